@@ -10,6 +10,9 @@ const DOT = 18;
 const STAGGER = 5; // frames between the hops of neighbouring dots
 const RISE = 7; // frames up, and again down
 
+// the last dot must have landed and settled before the loop starts again
+if (2 * STAGGER + 2 * RISE + 3 >= FRAMES) throw new Error('busy animation: hops do not fit in one loop');
+
 const RED = [0.843, 0.098, 0.122, 1];
 const YELLOW = [1, 0.757, 0.027, 1];
 
@@ -31,14 +34,14 @@ function hopKeyframes(x, delay) {
   return frames;
 }
 
-// squash a little on landing, stretch a little at the top
+// stretch a little on the way up, squash a little on landing
 function scaleKeyframes(delay) {
   const round = [100, 100, 100];
   const frames = [];
   if (delay > 0) frames.push({ t: 0, s: round, ...easeOut });
-  frames.push({ t: delay, s: [112, 88, 100], ...easeOut });
+  frames.push({ t: delay, s: round, ...easeOut });
   frames.push({ t: delay + RISE, s: [94, 106, 100], ...easeIn });
-  frames.push({ t: delay + 2 * RISE, s: [112, 88, 100], ...easeOut });
+  frames.push({ t: delay + 2 * RISE, s: [114, 86, 100], ...easeOut });
   frames.push({ t: delay + 2 * RISE + 3, s: round, ...easeOut });
   frames.push({ t: FRAMES, s: round });
   return frames;
