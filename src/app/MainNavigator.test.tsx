@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { AuthContextProvider, useAuth, type AuthContextValue } from './AuthContext';
+import { MainNavigator } from './MainNavigator';
+
+// Stand-ins for the screens, so the tests see only the frame's behaviour.
+function mockScreen(name: string) {
+  return function StandIn() {
+    const navigation = useNavigation<{ navigate: (route: string) => void }>();
+    const [count, setCount] = useState(0);
+    return (
+      <View>
+        <Text>{`${name} screen`}</Text>
+        <Pressable role="button" accessibilityLabel={`${name} count`} onPress={() => setCount(count + 1)}>
+          <Text>{`${name} count ${count}`}</Text>
+        </Pressable>
+        {['Home', 'Statistics', 'Result'].map((route) => (
+          <Pressable key={route} role="button" accessibilityLabel={`go ${route}`} onPress={() => navigation.navigate(route)}>
+            <Text>{`go ${route}`}</Text>
+          </Pressable>
+        ))}
+      </View>
+    );
+  };
+}
+jest.mock('../account/Splash', () => ({ Splash: mockScreen('Splash') }));
+jest.mock('../account/Login', () => ({ Login: mockScreen('Login') }));
+jest.mock('../menus/Home', () => ({ Home: mockScreen('Home') }));
+jest.mock('../results/Statistics', () => ({ Statistics: mockScreen('Statistics') }));
+jest.mock('../results/Result', () => ({ Result: mockScreen('Result') }));
+jest.mock('../menus/Sidebar', () => ({ Sidebar: () => null }));
+
+const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+const makeUser = (overrides: object = {}) => ({ username: 'ann', email: 'ann@example.org', access_token: 'tok', ...overrides });
+
+let auth: AuthContextValue;
+function AuthProbe() {
+  auth = useAuth();
+  return null;
+}
+
+function renderApp() {
+  return render(
+    <AuthContextProvider>
+      <AuthProbe />
+      <MainNavigator />
+    </AuthContextProvider>,
+  );
+}
+
+describe('start-up', () => {
+  it('stays on Splash when nothing is stored', async () => {
+    renderApp();
+    expect(screen.getByText('Splash screen')).toBeTruthy();
+    await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('user', expect.anything()));
+    expect(screen.getByText('Splash screen')).toBeTruthy();
+    expect(auth.user).toBeUndefined();
+  });
+
+  it('shows Splash first, then Home for a stored record', async () => {
+    keystore.set('user', JSON.stringify(makeUser()));
+    renderApp();
+    expect(screen.getByText('Splash screen')).toBeTruthy();
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(auth.user).toEqual(makeUser());
+  });
+
+  it('stays on Splash for stored text that is not JSON, and a sign-in replaces it', async () => {
+    keystore.set('user', '{not json');
+    renderApp();
+    await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalled());
+    expect(screen.getByText('Splash screen')).toBeTruthy();
+    expect(keystore.get('user')).toBe('{not json');
+    act(() => auth.appSignIn(makeUser({ username: 'bob' })));
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(JSON.parse(keystore.get('user')!)).toMatchObject({ username: 'bob' });
+  });
+
+  it('keeps the record in the keystore, readable only while unlocked on this device', async () => {
+    renderApp();
+    act(() => auth.appSignIn(makeUser()));
+    await waitFor(() =>
+      expect(SecureStore.setItemAsync).toHaveBeenCalledWith('user', JSON.stringify(makeUser()), {
+        keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+      }),
+    );
+  });
+});
+
+describe('signing in and out', () => {
+  it('ignores a sign-in without a record', async () => {
+    renderApp();
+    act(() => auth.appSignIn(undefined));
+    expect(screen.getByText('Splash screen')).toBeTruthy();
+    expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
+  });
+
+  it('keeps a drawer screen alive across visits and discards it at sign-out', async () => {
+    renderApp();
+    act(() => auth.appSignIn(makeUser()));
+    await screen.findByText('Home screen');
+
+    fireEvent.press(screen.getAllByLabelText('go Statistics')[0]);
+    fireEvent.press(await screen.findByLabelText('Statistics count'));
+    expect(screen.getByText('Statistics count 1')).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText('go Home').at(-1)!);
+    fireEvent.press(screen.getAllByLabelText('go Statistics').at(-1)!);
+    expect(screen.getByText('Statistics count 1')).toBeTruthy();
+
+    act(() => auth.appSignOut());
+    expect(await screen.findByText('Splash screen')).toBeTruthy();
+    expect(keystore.has('user')).toBe(false);
+
+    act(() => auth.appSignIn(makeUser()));
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(screen.queryByText('Statistics count 1')).toBeNull();
+  });
+
+  it('signs in and out for this run even when the store fails', async () => {
+    (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
+    (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
+    renderApp();
+    act(() => auth.appSignIn(makeUser()));
+    expect(await screen.findByText('Home screen')).toBeTruthy();
+    act(() => auth.appSignOut());
+    expect(await screen.findByText('Splash screen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,136 @@
+import { ApiConfig, buildRequest, endpoints, sendRequest, service, type EndpointName } from './api';
+import type { QuestionRecord } from './records';
+
+const user = { username: 'ann', email: 'ann@example.org', access_token: 'tok-1' };
+const base = ApiConfig.base_url;
+
+function mockFetch(response: { status?: number; body?: string } | Error) {
+  const fetchMock = jest.fn(async () => {
+    if (response instanceof Error) throw response;
+    return new Response(response.body ?? '', { status: response.status ?? 200 });
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return fetchMock;
+}
+
+function sentRequest(fetchMock: jest.Mock) {
+  const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+  return { url, init, headers: init.headers as Record<string, string> };
+}
+
+const question: QuestionRecord = { id: 7, question: 'Q', a: 'x', b: 'y', c: null, d: 'z', answer: 'a', answer_given: 'b' };
+
+describe('service requests', () => {
+  it.each<[EndpointName, 'GET' | 'POST', boolean, () => Promise<unknown>, string[] | undefined]>([
+    ['login', 'POST', false, () => service.login({ password: 'pw', email: 'e@x.org' }), ['email', 'password']],
+    [
+      'signup',
+      'POST',
+      false,
+      () => service.signup({ email: 'e', password: 'p', phone: '1', username: 'u' }),
+      ['username', 'phone', 'email', 'password'],
+    ],
+    ['signupcodecheck', 'POST', false, () => service.signupCodeCheck('e@x.org'), ['email', 'code']],
+    ['forgetPassword', 'POST', false, () => service.forgetPassword('e@x.org'), ['email']],
+    ['logout', 'POST', true, () => service.logout(user), undefined],
+    [
+      'saveContactUs',
+      'POST',
+      true,
+      () => service.saveContactUs(user, { message: 'm', name: 'n', email: 'e' }),
+      ['name', 'email', 'message'],
+    ],
+    [
+      'saveResult',
+      'POST',
+      true,
+      () => service.saveResult(user, { result: [question], test_type: 3, skipped: 0, incorrect: 1, correct: 0 }),
+      ['correct', 'incorrect', 'skipped', 'test_type', 'result'],
+    ],
+    ['getOpenBookQuestionList', 'GET', true, () => service.getOpenBookQuestionList(user), undefined],
+    ['getCloseBookQuestionList', 'GET', true, () => service.getCloseBookQuestionList(user), undefined],
+    ['getPracticeQuestionList', 'GET', true, () => service.getPracticeQuestionList(user), undefined],
+    ['getStudyQuestionList', 'GET', true, () => service.getStudyQuestionList(user), undefined],
+    ['getMathQuestionList', 'GET', true, () => service.getMathQuestionList(user), undefined],
+    ['getOpenBookResult', 'GET', true, () => service.getOpenBookResult(user), undefined],
+    ['getCloseBookResult', 'GET', true, () => service.getCloseBookResult(user), undefined],
+    ['getOpenBookStatistics', 'GET', true, () => service.getOpenBookStatistics(user), undefined],
+    ['getCloseBookStatistics', 'GET', true, () => service.getCloseBookStatistics(user), undefined],
+  ])('%s: %s, token %s', async (endpoint, method, token, send, bodyMembers) => {
+    const fetchMock = mockFetch({ body: '{"status":1}' });
+    await send();
+    const { url, init, headers } = sentRequest(fetchMock);
+    expect(url).toBe(base + endpoint);
+    expect(init.method).toBe(method);
+    const expectedHeaders = [
+      ...(token ? ['Authorization'] : []),
+      'Content_Type',
+      'Accept',
+      'deviceType',
+      ...(bodyMembers ? ['Content-Type'] : []),
+    ];
+    expect(Object.keys(headers)).toEqual(expectedHeaders);
+    if (token) expect(headers.Authorization).toBe('Bearer tok-1');
+    expect(headers.Content_Type).toBe('application/json');
+    expect(headers.Accept).toBe('application/json');
+    expect(headers.deviceType).toBe('IOS');
+    if (bodyMembers) expect(Object.keys(JSON.parse(init.body as string))).toEqual(bodyMembers);
+    else expect(init.body).toBeUndefined();
+  });
+
+  it('covers all sixteen endpoints', () => {
+    expect(Object.keys(endpoints)).toHaveLength(16);
+  });
+
+  it('sends the confirmation code as six-digit text and the record whole', async () => {
+    const fetchMock = mockFetch({ body: '{"status":1}' });
+    await service.signupCodeCheck('e@x.org', '012345');
+    expect(JSON.parse(sentRequest(fetchMock).init.body as string)).toEqual({ email: 'e@x.org', code: '012345' });
+  });
+
+  it('keeps every field of an answered question', async () => {
+    const fetchMock = mockFetch({ body: '{"status":1}' });
+    await service.saveResult(user, { correct: 1, incorrect: 0, skipped: 0, test_type: 1, result: [{ ...question, extra: 5 }] });
+    expect(JSON.parse(sentRequest(fetchMock).init.body as string).result).toEqual([{ ...question, extra: 5 }]);
+  });
+
+  it.each([
+    ['android', 'ANDROID'],
+    ['ios', 'IOS'],
+    ['web', 'WEB'],
+  ])('sends deviceType for %s as %s', (os, deviceType) => {
+    expect(buildRequest('login', { os }).headers.deviceType).toBe(deviceType);
+  });
+});
+
+describe('reading the outcome', () => {
+  it('hands a 2xx reply over decoded', async () => {
+    mockFetch({ body: '{"status":1,"msg":"hi","payload":{"a":1}}' });
+    await expect(service.logout(user)).resolves.toEqual({ ok: true, reply: { status: 1, msg: 'hi', payload: { a: 1 } } });
+  });
+
+  it('fails with the decoded body of an error reply', async () => {
+    mockFetch({ status: 401, body: '{"status":0,"msg":"Token expired"}' });
+    await expect(service.logout(user)).resolves.toEqual({
+      ok: false,
+      httpStatus: 401,
+      reply: { status: 0, msg: 'Token expired' },
+    });
+  });
+
+  it.each([
+    ['an HTML error page', { status: 500, body: '<html><body>Internal error</body></html>' }],
+    ['a 2xx body that is not JSON', { status: 200, body: 'OK' }],
+    ['a 2xx body that is JSON but no object', { status: 200, body: '[1,2]' }],
+  ])('fails without a reply for %s', async (_name, response) => {
+    mockFetch(response);
+    const outcome = await service.logout(user);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.ok === false && outcome.reply).toBeUndefined();
+  });
+
+  it('fails without a reply when the connection is refused', async () => {
+    mockFetch(new TypeError('Network request failed'));
+    await expect(sendRequest(buildRequest('login', { body: {} }))).resolves.toEqual({ ok: false });
+  });
+});

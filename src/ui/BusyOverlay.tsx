@@ -1,0 +1,31 @@
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { BusyAnimation } from './BusyAnimation';
+import { colors } from './theme';
+
+/** The modal "Please Wait..." layer a screen shows while its request is under way; it takes every touch. */
+export function BusyOverlay({ busy }: { busy: boolean }) {
+  return (
+    <Modal visible={busy} transparent animationType="none" onRequestClose={() => undefined}>
+      <View
+        style={styles.layer}
+        testID="busy-overlay"
+        role="progressbar"
+        accessibilityLabel="Please Wait..."
+        aria-busy
+      >
+        <BusyAnimation />
+        <Text>Please Wait...</Text>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,132 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertButton } from './alertTypes';
+import { wp } from './screen';
+import { colors } from './theme';
+
+export type { AlertButton } from './alertTypes';
+
+type PendingAlert = {
+  key: number;
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  notDismissable: boolean;
+};
+
+// react-native-web's Alert.alert does nothing, so the browser build keeps its
+// own queue of dialogs and draws the first one.
+let queue: PendingAlert[] = [];
+let nextKey = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: PendingAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function showAlert(title: string, message: string, buttons: AlertButton[], notDismissable: boolean): void {
+  const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { key: nextKey++, title, message, buttons: shown, notDismissable }]);
+}
+
+function close(key: number) {
+  publish(queue.filter((pending) => pending.key !== key));
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function AlertHost() {
+  const pending = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const current = pending[0];
+  if (!current) return null;
+  return <AlertDialog key={current.key} alert={current} />;
+}
+
+function AlertDialog({ alert }: { alert: PendingAlert }) {
+  const firstButton = useRef<View>(null);
+  const dismiss = () => {
+    if (!alert.notDismissable) close(alert.key);
+  };
+  const press = (button: AlertButton) => {
+    close(alert.key);
+    button.onPress?.();
+  };
+
+  useEffect(() => {
+    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+    if (alert.notDismissable || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close(alert.key);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [alert]);
+
+  const titleId = `alert-title-${alert.key}`;
+  const messageId = `alert-message-${alert.key}`;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={dismiss}>
+      <View style={styles.scrim}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} aria-hidden tabIndex={-1} testID="alert-scrim" />
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={titleId}
+          aria-describedby={alert.message ? messageId : undefined}
+        >
+          <Text style={styles.title} nativeID={titleId} role="heading">
+            {alert.title}
+          </Text>
+          {alert.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {alert.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, position) => (
+              <Pressable
+                key={`${position}-${button.text}`}
+                ref={position === 0 ? firstButton : undefined}
+                role="button"
+                accessibilityLabel={button.text}
+                onPress={() => press(button)}
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    backgroundColor: colors.dialogScrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: {
+    width: wp(80),
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.text, marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  buttonText: { color: colors.brandRed, fontWeight: 'bold', fontSize: 15 },
+});
