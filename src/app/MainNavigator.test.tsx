@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
 
@@ -37,11 +37,21 @@ jest.mock('../menus/Sidebar', () => ({ Sidebar: () => null }));
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const makeUser = (overrides: object = {}) => ({ username: 'ann', email: 'ann@example.org', access_token: 'tok', ...overrides });
 
-let auth: AuthContextValue;
+const probe: { auth?: AuthContextValue } = {};
 function AuthProbe() {
-  auth = useAuth();
+  const value = useAuth();
+  useEffect(() => {
+    probe.auth = value;
+  });
   return null;
 }
+const auth = {
+  get user() {
+    return probe.auth!.user;
+  },
+  appSignIn: (record: object | undefined) => probe.auth!.appSignIn(record),
+  appSignOut: () => probe.auth!.appSignOut(),
+};
 
 function renderApp() {
   return render(
