@@ -76,6 +76,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
         <View
           style={styles.dialog}
           role="alertdialog"
+          testID="alert-dialog"
           aria-modal
           aria-labelledby={titleId}
           aria-describedby={alert.message ? messageId : undefined}
