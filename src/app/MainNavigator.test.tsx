@@ -6,6 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { AuthContextProvider, useAuth, type AuthContextValue } from './AuthContext';
 import { MainNavigator } from './MainNavigator';
+import type { UserRecord } from '../service/records';
 
 // Stand-ins for the screens, so the tests see only the frame's behaviour.
 function mockScreen(name: string) {
@@ -49,7 +50,7 @@ const auth = {
   get user() {
     return probe.auth!.user;
   },
-  appSignIn: (record: object | undefined) => probe.auth!.appSignIn(record),
+  appSignIn: (record: UserRecord | undefined) => probe.auth!.appSignIn(record),
   appSignOut: () => probe.auth!.appSignOut(),
 };
 
