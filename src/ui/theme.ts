@@ -11,6 +11,19 @@ export const colors = {
   overlay: 'rgba(255,255,255,0.75)',
   dialogScrim: 'rgba(0,0,0,0.4)',
   inputBackground: '#f4f4f4',
+  // Results list and answer review
+  resultCorrect: '#ffc404',
+  reviewCorrect: '#16ab30',
+  reviewChosen: '#3E4140',
+  reviewOther: '#BAC2BE',
+  // Signed-out screens and field-table forms
+  welcomeRed: '#d22224',
+  welcomeYellow: '#f9c001',
+  fieldPlaceholder: '#010B06',
+  fieldUnderline: '#FE0000',
+  // Question panel
+  optionRow: '#9EA09F',
+  practiceRight: '#16ab30',
 } as const;
 
 export const fontWeights = {
