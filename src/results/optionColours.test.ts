@@ -1,0 +1,35 @@
+import type { ResultEntry } from '../service/records';
+import { optionColours, optionLetters } from './optionColours';
+
+const green = { box: '#16ab30', text: '#fff' };
+const dark = { box: '#3E4140', text: '#fff' };
+const grey = { box: '#BAC2BE', text: '#000' };
+
+const makeEntry = (overrides: Partial<ResultEntry> = {}): ResultEntry => ({
+  id: 1,
+  question: 'Q',
+  a: 'one',
+  b: 'two',
+  c: 'three',
+  d: 'four',
+  answer: 'c',
+  answer_given: 'a',
+  ...overrides,
+});
+
+describe('option colours of the review', () => {
+  it.each([
+    ['c', 'a', [dark, grey, green, grey]],
+    ['c', 'c', [grey, grey, green, grey]],
+    ['c', '', [grey, grey, green, grey]],
+    ['C', 'b', [grey, dark, grey, grey]],
+    ['C', 'B', [grey, grey, grey, grey]],
+  ])('answer %j, given %j', (answer, given, expected) => {
+    const entry = makeEntry({ answer, answer_given: given });
+    expect(optionLetters.map((letter) => optionColours(entry, letter))).toEqual(expected);
+  });
+
+  it('colours nothing for a missing entry', () => {
+    expect(optionColours(undefined, 'a')).toEqual(grey);
+  });
+});
