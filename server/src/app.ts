@@ -1,0 +1,156 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import cors from '@fastify/cors';
+import { API_PREFIX, defaultConfig, SEED_BANK_FILE, type ServerConfig } from './config';
+import { envelope, MESSAGES } from './envelope';
+import { BodyError } from './schemas';
+import type { ServiceContext } from './context';
+import { RateLimiter } from './rateLimit';
+import { openStore, type Store } from './store/store';
+import { loadBankFile } from './bank';
+import { accountRoutes } from './routes/accounts';
+import { examRoutes } from './routes/exams';
+import { contactRoutes } from './routes/contact';
+import { siteRoutes } from './routes/site';
+
+export interface BuildOptions {
+  /** The clock, for tests of expiry. */
+  now?: () => Date;
+  /** Where the log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** The headers that the app sends across origins from its web build. */
+const ALLOWED_HEADERS = ['Authorization', 'Content_Type', 'Content-Type', 'Accept', 'deviceType', 'Range'];
+
+function jsonBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    // A "__proto__" member is dropped, so that no parsed object can change its prototype.
+    return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
+  } catch {
+    throw new BodyError('', 'is not valid JSON');
+  }
+}
+
+/**
+ * The exam service: the API under /KESTRAEXAMSIMULATOR/api/, the privacy page,
+ * the lecture documents and the app's web build. Closing it closes `store`.
+ */
+export async function buildServer(
+  config: ServerConfig,
+  store: Store,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(envelope(0, MESSAGES.unreadable));
+    },
+  });
+  const ctx: ServiceContext = {
+    config,
+    store,
+    now: options.now ?? (() => new Date()),
+    limiter: new RateLimiter(config.rateLimitWindowMs),
+  };
+
+  app.addHook('onClose', async () => {
+    ctx.limiter.stop();
+    await store.close();
+  });
+
+  // The app names its JSON header "Content_Type"; a request that carries only that one is read as JSON too.
+  app.addHook('onRequest', async (request) => {
+    const headers = request.headers;
+    if (headers['content-type'] === undefined && typeof headers['content_type'] === 'string') {
+      headers['content-type'] = headers['content_type'];
+    }
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, jsonBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: config.webOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: ['Content-Length', 'Accept-Ranges', 'Content-Range'],
+    maxAge: 600,
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (request.url.startsWith(`${API_PREFIX}/`)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof BodyError) {
+      return reply.code(400).send(envelope(0, error.message, { field: error.field }));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(envelope(0, MESSAGES.tooLarge));
+    if (status === 415) return reply.code(415).send(envelope(0, MESSAGES.notJson));
+    if (status === 404) return reply.code(404).send(envelope(0, MESSAGES.notFound));
+    if (status >= 400 && status < 500) return reply.code(status).send(envelope(0, MESSAGES.unreadable));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(envelope(0, MESSAGES.failed));
+  });
+
+  await app.register(accountRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(examRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(contactRoutes(ctx), { prefix: API_PREFIX });
+  await app.register(siteRoutes(ctx));
+
+  app.get('/healthz', async () => ({ ok: true }));
+  // Answers without touching the database: a floor for throughput measurements.
+  app.get(`${API_PREFIX}/_noop`, async () => envelope(1, 'OK'));
+  await app.ready();
+  return app;
+}
+
+export interface RunningService {
+  app: FastifyInstance;
+  store: Store;
+  /** The address it listens on, e.g. http://127.0.0.1:8090 */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens the database (migrating it), fills an empty question bank from the
+ * seed bank, and starts listening. Settings not given take their defaults;
+ * port 0 picks a free port.
+ */
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningService> {
+  const config: ServerConfig = { ...defaultConfig(), ...overrides };
+  const store = await openStore({ databaseFile: config.databaseFile, databaseUrl: config.databaseUrl });
+  let app: FastifyInstance | undefined;
+  try {
+    if (config.seed && (await store.countQuestions()) === 0) {
+      await store.replaceQuestions(loadBankFile(SEED_BANK_FILE), new Date());
+    }
+    app = await buildServer(config, store);
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    if (app) await app.close();
+    else await store.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const running = app;
+  return { app: running, store, url: `http://${host}:${port}`, close: () => running.close() };
+}

@@ -1,0 +1,55 @@
+import crypto from 'node:crypto';
+import argon2 from 'argon2';
+
+/** Password hashing: argon2id with 19 MiB of memory, two passes, one lane. */
+export const ARGON2_OPTIONS = {
+  type: argon2.argon2id,
+  memoryCost: 19456,
+  timeCost: 2,
+  parallelism: 1,
+} as const;
+
+export function hashPassword(password: string): Promise<string> {
+  return argon2.hash(password, ARGON2_OPTIONS);
+}
+
+/** A hash of a password nobody knows, so that an unknown address costs as much time as a known one. */
+let decoyHash: Promise<string> | undefined;
+
+/** True when `password` matches `hash`; with no hash, spends the same effort and answers false. */
+export async function verifyPassword(hash: string | undefined, password: string): Promise<boolean> {
+  if (hash === undefined) {
+    decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+    await argon2.verify(await decoyHash, password).catch(() => false);
+    return false;
+  }
+  try {
+    return await argon2.verify(hash, password);
+  } catch {
+    return false;
+  }
+}
+
+/** A fresh secret for a sign-in or a password reset: 32 random bytes, base64url. */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+/** What the database keeps of a token: its SHA-256, hex. */
+export function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Compares two texts without leaking where they differ through timing. */
+export function sameText(a: string, b: string): boolean {
+  const left = crypto.createHash('sha256').update(a).digest();
+  const right = crypto.createHash('sha256').update(b).digest();
+  return crypto.timingSafeEqual(left, right);
+}
+
+/** Reads the bearer token of an Authorization header; undefined when there is none of the right form. */
+export function bearerToken(header: string | string[] | undefined): string | undefined {
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer +([A-Za-z0-9_-]{43})$/.exec(header.trim());
+  return match?.[1];
+}

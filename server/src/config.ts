@@ -1,0 +1,106 @@
+import path from 'node:path';
+
+/** Folder of the service (server/), whatever file imports this. */
+export const SERVER_DIR = path.resolve(__dirname, '..');
+/** The repository root, where the app lives. */
+export const REPO_DIR = path.resolve(SERVER_DIR, '..');
+/** Privacy page and lecture documents, served under /KESTRAEXAMSIMULATOR/. */
+export const SITE_DIR = path.join(SERVER_DIR, 'site', 'KESTRAEXAMSIMULATOR');
+/** The question bank loaded on first start. */
+export const SEED_BANK_FILE = path.join(SERVER_DIR, 'bank', 'seed-bank.json');
+
+export const SITE_PREFIX = '/KESTRAEXAMSIMULATOR';
+export const API_PREFIX = `${SITE_PREFIX}/api`;
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** SQLite file; used when databaseUrl is not set. */
+  databaseFile: string;
+  /** PostgreSQL connection string; takes precedence over databaseFile. */
+  databaseUrl?: string;
+  /** The registration confirmation code, the same value as the app's build setting. */
+  signupCode: string;
+  /** Origins of the app's web build that may call the service from a browser. */
+  webOrigins: string[];
+  /** The app's web export, served at `/`. */
+  webDir: string;
+  /** Requests per address and window on the account endpoints. */
+  rateLimitMax: number;
+  /** Requests per e-mail address and window on the account endpoints. */
+  rateLimitEmailMax: number;
+  rateLimitWindowMs: number;
+  /** The address users open, for links in mails; by default http://localhost:<port>. */
+  publicUrl?: string;
+  /** How long a password-reset request stays usable. */
+  resetTtlMs: number;
+  /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
+  trustProxy: boolean;
+  logLevel: string;
+  /** Fill an empty question bank from the seed bank at start. */
+  seed: boolean;
+}
+
+export const DEFAULT_SIGNUP_CODE = '482913';
+
+export function defaultConfig(): ServerConfig {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    databaseFile: path.join(SERVER_DIR, 'data', 'kestrasim.sqlite'),
+    signupCode: DEFAULT_SIGNUP_CODE,
+    webOrigins: ['http://localhost:8080', 'http://localhost:8081', 'http://127.0.0.1:8080'],
+    webDir: path.join(REPO_DIR, 'dist'),
+    rateLimitMax: 30,
+    rateLimitEmailMax: 10,
+    rateLimitWindowMs: 15 * 60 * 1000,
+    resetTtlMs: 60 * 60 * 1000,
+    trustProxy: false,
+    logLevel: 'info',
+    seed: true,
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`The setting ${name} must be a whole number of at least ${min} (got "${raw}").`);
+  }
+  return value;
+}
+
+function textSetting(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+/** Reads the settings from the environment, falling back to the defaults. */
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const base = defaultConfig();
+  const signupCode = textSetting(env, 'SIGNUP_CODE') ?? base.signupCode;
+  if (!/^\d{6}$/.test(signupCode)) throw new Error('The setting SIGNUP_CODE must be six digits.');
+  const origins = textSetting(env, 'WEB_ORIGINS');
+  return {
+    port: intSetting(env, 'PORT', base.port),
+    host: textSetting(env, 'HOST') ?? base.host,
+    databaseFile: path.resolve(textSetting(env, 'DATABASE_FILE') ?? base.databaseFile),
+    databaseUrl: textSetting(env, 'DATABASE_URL'),
+    signupCode,
+    webOrigins: origins
+      ? origins.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== '')
+      : base.webOrigins,
+    webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? base.webDir),
+    rateLimitMax: intSetting(env, 'RATE_LIMIT_MAX', base.rateLimitMax, 1),
+    rateLimitEmailMax: intSetting(env, 'RATE_LIMIT_EMAIL_MAX', base.rateLimitEmailMax, 1),
+    rateLimitWindowMs: intSetting(env, 'RATE_LIMIT_WINDOW_MS', base.rateLimitWindowMs, 1),
+    publicUrl: textSetting(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    resetTtlMs: intSetting(env, 'RESET_TTL_MS', base.resetTtlMs, 1),
+    trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').toLowerCase()),
+    logLevel: textSetting(env, 'LOG_LEVEL') ?? base.logLevel,
+    seed: !['0', 'false', 'no'].includes((env.SEED_BANK ?? '').toLowerCase()),
+  };
+}

@@ -1,0 +1,37 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken, tokenHash } from './auth';
+import type { ServerConfig } from './config';
+import { envelope, MESSAGES } from './envelope';
+import type { RateLimiter } from './rateLimit';
+import type { Store, UserRow } from './store/store';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a token route. */
+    user?: UserRow;
+    /** The SHA-256 of the bearer token that signed the request in. */
+    tokenHash?: string;
+  }
+}
+
+/** What the routes share. */
+export interface ServiceContext {
+  config: ServerConfig;
+  store: Store;
+  now: () => Date;
+  limiter: RateLimiter;
+}
+
+/** For token routes: answers 401 unless the request carries a live bearer token. */
+export function requireUser(ctx: ServiceContext) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request.headers.authorization);
+    const hash = token === undefined ? undefined : tokenHash(token);
+    const user = hash === undefined ? undefined : await ctx.store.userForToken(hash);
+    if (!user || hash === undefined) {
+      return reply.code(401).send(envelope(0, MESSAGES.signInNeeded));
+    }
+    request.user = user;
+    request.tokenHash = hash;
+  };
+}

@@ -1,0 +1,23 @@
+/** The body of every API reply. */
+export interface ServiceResponse {
+  status: number;
+  msg: string;
+  payload: Record<string, unknown>;
+}
+
+export const envelope = (status: 0 | 1, msg: string, payload: Record<string, unknown> = {}): ServiceResponse => ({
+  status,
+  msg,
+  payload,
+});
+
+/** The texts of replies that several routes share. */
+export const MESSAGES = {
+  signInNeeded: 'Please sign in again: your sign-in is missing or no longer valid.',
+  tooMany: 'Too many attempts. Please wait a few minutes and try again.',
+  tooLarge: 'The request is too large.',
+  unreadable: 'The request could not be read.',
+  notJson: 'Please send the request as JSON.',
+  notFound: 'There is nothing at this address.',
+  failed: 'Something went wrong on our side. Please try again later.',
+} as const;

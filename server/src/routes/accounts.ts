@@ -1,0 +1,124 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { requireUser, type ServiceContext } from '../context';
+import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../auth';
+import { SITE_PREFIX } from '../config';
+import { envelope, MESSAGES } from '../envelope';
+import {
+  emptyBody,
+  forgetPasswordBody,
+  loginBody,
+  parseBody,
+  signupBody,
+  signupCodeCheckBody,
+} from '../schemas';
+import { emailKey } from '../store/store';
+
+const TEXT = {
+  signedIn: 'Welcome back!',
+  badLogin: 'The e-mail address or the password is not right.',
+  unconfirmed: 'Please confirm your registration before signing in.',
+  registered: 'Thank you for registering.',
+  taken: 'An account with this e-mail address already exists. Please sign in.',
+  confirmed: 'Your registration is confirmed.',
+  badCode: 'The confirmation code is not right.',
+  noRegistration: 'We could not find a registration for this e-mail address.',
+  resetSent: 'If this address is registered, we have sent it a link to set a new password.',
+  resetDone: 'Your new password is set. Please sign in.',
+  resetRefused: 'This link has expired or has been used already. Please ask for a new one.',
+  signedOut: 'You have been signed out.',
+} as const;
+
+const resetPasswordBody = z.strictObject({ token: z.string().min(1).max(100), password: z.string().min(1).max(1024) });
+
+/** The header the app sends with its platform, kept with the sign-in. */
+function deviceType(request: FastifyRequest): string | null {
+  const value = request.headers['devicetype'];
+  return typeof value === 'string' ? value.slice(0, 20) : null;
+}
+
+export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
+  const { config, store, now, limiter } = ctx;
+
+  /** Refuses a request over the limit of its client address or of the e-mail address in its body. */
+  const rateLimited = (route: string) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = request.body as { email?: unknown } | undefined;
+    const email = typeof body?.email === 'string' ? emailKey(body.email) : undefined;
+    const waitByAddress = limiter.hit(`${route}|ip|${request.ip}`, config.rateLimitMax);
+    const waitByEmail = email === undefined ? 0 : limiter.hit(`${route}|email|${email}`, config.rateLimitEmailMax);
+    const wait = Math.max(waitByAddress, waitByEmail);
+    if (wait > 0) {
+      return reply.code(429).header('Retry-After', String(wait)).send(envelope(0, MESSAGES.tooMany));
+    }
+  };
+
+  return async (app) => {
+    app.post('/login', { preHandler: rateLimited('login') }, async (request) => {
+      const { email, password } = parseBody(loginBody, request.body);
+      const user = await store.findUserByEmail(email);
+      // An unknown address costs the same time and gets the same words as a wrong password.
+      const passwordOk = await verifyPassword(user?.password_hash, password);
+      if (!user || !passwordOk) return envelope(0, TEXT.badLogin);
+      if (!user.confirmed) return envelope(0, TEXT.unconfirmed);
+      const token = newToken();
+      await store.createSession(user.id, tokenHash(token), deviceType(request), now());
+      return envelope(1, TEXT.signedIn, {
+        id: user.id,
+        username: user.username,
+        email: user.email,
+        phone: user.phone,
+        access_token: token,
+      });
+    });
+
+    app.post('/signup', { preHandler: rateLimited('signup') }, async (request) => {
+      const body = parseBody(signupBody, request.body);
+      const existing = await store.findUserByEmail(body.email);
+      if (existing?.confirmed) return envelope(0, TEXT.taken);
+      const outcome = await store.registerUser(
+        { username: body.username, phone: body.phone, email: body.email, passwordHash: await hashPassword(body.password) },
+        now(),
+      );
+      return outcome === 'taken' ? envelope(0, TEXT.taken) : envelope(1, TEXT.registered);
+    });
+
+    app.post('/signupcodecheck', { preHandler: rateLimited('signupcodecheck') }, async (request) => {
+      const { email, code } = parseBody(signupCodeCheckBody, request.body);
+      if (!sameText(code, config.signupCode)) return envelope(0, TEXT.badCode);
+      return (await store.confirmUser(email, now())) ? envelope(1, TEXT.confirmed) : envelope(0, TEXT.noRegistration);
+    });
+
+    app.post('/forgetPassword', { preHandler: rateLimited('forgetPassword') }, async (request) => {
+      const { email } = parseBody(forgetPasswordBody, request.body);
+      const user = await store.findUserByEmail(email);
+      if (user) {
+        const token = newToken();
+        const at = now();
+        const link = `${config.publicUrl ?? `http://localhost:${config.port}`}${SITE_PREFIX}/ResetPassword.html#token=${token}`;
+        await store.createPasswordReset(user.id, tokenHash(token), new Date(at.getTime() + config.resetTtlMs), {
+          kind: 'password-reset',
+          recipient: user.email,
+          subject: 'Set a new password for the KESTRA exam simulator',
+          body:
+            `Hello ${user.username},\n\nsomeone asked to set a new password for this address. ` +
+            `To choose one, open this link within ${Math.round(config.resetTtlMs / 60000)} minutes:\n\n${link}\n\n` +
+            'If it was not you, ignore this message: your password stays as it is.\n',
+        }, at);
+      }
+      return envelope(1, TEXT.resetSent);
+    });
+
+    // Used by the page that the reset mail links to.
+    app.post('/resetPassword', { preHandler: rateLimited('resetPassword') }, async (request) => {
+      const { token, password } = parseBody(resetPasswordBody, request.body);
+      const done = await store.usePasswordReset(tokenHash(token), await hashPassword(password), now());
+      return done ? envelope(1, TEXT.resetDone) : envelope(0, TEXT.resetRefused);
+    });
+
+    app.post('/logout', { preHandler: requireUser(ctx) }, async (request) => {
+      if (request.body !== undefined) parseBody(emptyBody, request.body);
+      await store.revokeSession(request.tokenHash!, now());
+      return envelope(1, TEXT.signedOut);
+    });
+  };
+}

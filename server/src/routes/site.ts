@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+import { API_PREFIX, SITE_DIR, SITE_PREFIX } from '../config';
+import type { ServiceContext } from '../context';
+import { envelope, MESSAGES } from '../envelope';
+
+const NO_WEB_BUILD = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>KESTRA exam simulator</title></head>
+<body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem">
+<h1>The exam service is running</h1>
+<p>The app's web build is not here yet. Build it with <code>npm start</code> at the top of the project
+(or <code>npx expo export --platform web --output-dir dist</code>) and reload this page.</p>
+</body></html>`;
+
+/**
+ * The web site: the privacy page and lecture documents under
+ * /KESTRAEXAMSIMULATOR/, and the app's web build at `/`.
+ */
+export function siteRoutes(ctx: ServiceContext): FastifyPluginAsync {
+  const { config } = ctx;
+  // The privacy page is shown in a frame of the app's web build and in the phones' web views.
+  const frameAncestors = ["'self'", ...config.webOrigins].join(' ');
+  const setSiteHeaders = (reply: FastifyReply, file: string) => {
+    if (file.endsWith('.html')) reply.header('Content-Security-Policy', `frame-ancestors ${frameAncestors}`);
+  };
+  const webIndex = path.join(config.webDir, 'index.html');
+
+  // Registered without encapsulation, so that the not-found handler covers the whole service.
+  return fp(async (app) => {
+    const hasWebBuild = fs.existsSync(webIndex);
+    if (hasWebBuild) {
+      await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+    } else {
+      app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_BUILD));
+    }
+    await app.register(fastifyStatic, {
+      root: SITE_DIR,
+      prefix: `${SITE_PREFIX}/`,
+      decorateReply: !hasWebBuild,
+      index: false,
+      setHeaders: setSiteHeaders,
+    });
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const url = request.url;
+      const wantsPage = (request.method === 'GET' || request.method === 'HEAD') &&
+        !url.startsWith(`${SITE_PREFIX}/`) &&
+        (request.headers.accept ?? '').includes('text/html');
+      // The app's own paths are pages of the web build.
+      if (wantsPage && hasWebBuild && fs.existsSync(webIndex)) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      if (url.startsWith(`${API_PREFIX}/`) || !wantsPage) {
+        return reply.code(404).send(envelope(0, MESSAGES.notFound));
+      }
+      return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>There is nothing at this address.</p>');
+    });
+  });
+}

@@ -1,0 +1,109 @@
+import { z } from 'zod';
+
+/**
+ * A plausible e-mail address: one at-sign with text on both sides and a dot
+ * in the domain, no blanks. Checked by scanning, so that no input can make
+ * it slow; the app checks the finer form before sending.
+ */
+export function isPlausibleEmail(text: string): boolean {
+  const at = text.indexOf('@');
+  if (at < 1 || at !== text.lastIndexOf('@') || at === text.length - 1) return false;
+  const domain = text.slice(at + 1);
+  const dot = domain.lastIndexOf('.');
+  if (dot < 1 || dot === domain.length - 1) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x20 || code === 0x7f) return false;
+  }
+  return true;
+}
+
+const text = (max: number) => z.string().min(1).max(max);
+const email = z.string().min(1).max(254).refine(isPlausibleEmail, 'not an e-mail address');
+
+export const loginBody = z.strictObject({ email: text(254), password: text(1024) });
+
+export const signupBody = z.strictObject({
+  username: text(100),
+  phone: text(40),
+  email,
+  password: text(1024),
+});
+
+export const signupCodeCheckBody = z.strictObject({ email: text(254), code: z.string().max(32) });
+
+export const forgetPasswordBody = z.strictObject({ email: text(254) });
+
+export const contactBody = z.strictObject({ name: text(200), email, message: text(10_000) });
+
+/** "logout" has no body; an empty object is taken as none. */
+export const emptyBody = z.strictObject({});
+
+/** One answered question as the device sends it back: the fields it was given, plus its answer. */
+const answeredQuestion = z.looseObject({
+  id: z.number().int().positive(),
+  answer_given: z.string().regex(/^[a-dA-D]?$/, 'must be "" or a letter from a to d'),
+});
+
+const count = z.number().int().min(0).max(10_000);
+
+export const resultSubmissionBody = z.strictObject({
+  correct: count,
+  incorrect: count,
+  skipped: count,
+  test_type: z.union([z.literal(3), z.literal(1)]),
+  result: z.array(answeredQuestion).min(1).max(1000),
+});
+
+export type ResultSubmission = z.infer<typeof resultSubmissionBody>;
+
+/** A body that failed its schema: the first offending field and why. */
+export class BodyError extends Error {
+  readonly statusCode = 400;
+  constructor(
+    readonly field: string,
+    readonly reason: string,
+  ) {
+    super(field ? `The field "${field}" ${reason}.` : `The request body ${reason}.`);
+  }
+}
+
+function fieldName(path: PropertyKey[]): string {
+  return path
+    .map((part, i) => (typeof part === 'number' ? `[${part}]` : `${i === 0 ? '' : '.'}${String(part)}`))
+    .join('');
+}
+
+function valueAt(body: unknown, path: PropertyKey[]): unknown {
+  let value = body;
+  for (const part of path) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<PropertyKey, unknown>)[part];
+  }
+  return value;
+}
+
+const TYPE_NAMES: Record<string, string> = { string: 'text', number: 'a number', array: 'a list', object: 'an object' };
+
+/** Checks `body` against `schema`; throws a BodyError naming the first wrong field. */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
+  const result = schema.safeParse(body);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0]!;
+  if (issue.code === 'unrecognized_keys') {
+    throw new BodyError(fieldName([...issue.path, issue.keys[0]!]), 'is not expected');
+  }
+  const field = fieldName(issue.path);
+  if (body === undefined || body === null) throw new BodyError('', 'is missing');
+  if (issue.path.length > 0 && valueAt(body, issue.path) === undefined) throw new BodyError(field, 'is missing');
+  if (issue.code === 'invalid_type') {
+    throw new BodyError(field, `must be ${TYPE_NAMES[issue.expected] ?? issue.expected}`);
+  }
+  if (issue.path.length === 0) throw new BodyError('', 'must be a JSON object');
+  if (issue.code === 'too_small') {
+    const value = valueAt(body, issue.path);
+    throw new BodyError(field, typeof value === 'number' ? 'is too small' : 'is empty');
+  }
+  if (issue.code === 'too_big') throw new BodyError(field, 'is too long');
+  throw new BodyError(field, 'is not valid');
+}

@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Param = string | number | null;
+export type Row = Record<string, unknown>;
+
+/**
+ * The few operations the store needs, written once for both databases.
+ * SQL uses `?` placeholders; the PostgreSQL side numbers them.
+ */
+export interface Queryable {
+  all<T = Row>(sql: string, params?: Param[]): Promise<T[]>;
+  get<T = Row>(sql: string, params?: Param[]): Promise<T | undefined>;
+  run(sql: string, params?: Param[]): Promise<number>;
+}
+
+export interface Db extends Queryable {
+  readonly dialect: Dialect;
+  /** Runs `work` in one transaction: all of it is stored, or none of it. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements (migrations). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A queue that lets one piece of work at a time use the SQLite connection. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+export function openSqlite(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const direct: Queryable = {
+    all: async <T>(sql: string, params: Param[] = []) => prepare(sql).all(...params) as T[],
+    get: async <T>(sql: string, params: Param[] = []) => prepare(sql).get(...params) as T | undefined,
+    run: async (sql: string, params: Param[] = []) => prepare(sql).run(...params).changes,
+  };
+  // A transaction spans awaits, so every other use of the connection waits for it.
+  const lock = new Mutex();
+  let closed = false;
+  return {
+    dialect: 'sqlite',
+    all: (sql, params) => lock.run(() => direct.all(sql, params)),
+    get: (sql, params) => lock.run(() => direct.get(sql, params)),
+    run: (sql, params) => lock.run(() => direct.run(sql, params)),
+    exec: (sql) => lock.run(async () => void sqlite.exec(sql)),
+    transaction: (work) =>
+      lock.run(async () => {
+        sqlite.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(direct);
+          sqlite.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+          throw error;
+        }
+      }),
+    close: () =>
+      lock.run(async () => {
+        if (closed) return;
+        closed = true;
+        sqlite.close();
+      }),
+  };
+}
+
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    all: async <T>(sql: string, params: Param[] = []) =>
+      (await client.query(numbered(sql), params)).rows as T[],
+    get: async <T>(sql: string, params: Param[] = []) =>
+      (await client.query(numbered(sql), params)).rows[0] as T | undefined,
+    run: async (sql: string, params: Param[] = []) =>
+      (await client.query(numbered(sql), params)).rowCount ?? 0,
+  };
+}
+
+/**
+ * PostgreSQL through a pool. `schema`, when given, is where the tables live
+ * (tests use a schema of their own so that runs never meet).
+ */
+export function openPostgres(connectionString: string, schema?: string): Db {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error('A PostgreSQL schema name must be lower-case letters, digits and underscores.');
+  }
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // An idle client that loses its connection must not bring the process down.
+  pool.on('error', () => undefined);
+  let closed = false;
+  return {
+    dialect: 'postgres',
+    ...pgQueryable(pool),
+    exec: async (sql) => {
+      if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      await pool.query(sql);
+    },
+    transaction: async (work) => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(pgQueryable(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}

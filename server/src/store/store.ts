@@ -1,0 +1,461 @@
+import { migrate } from './migrations';
+import { openPostgres, openSqlite, type Db, type Param } from './db';
+
+export const QUESTION_KINDS = ['openbook', 'closebook', 'practice', 'study', 'math'] as const;
+export type QuestionKind = (typeof QUESTION_KINDS)[number];
+
+/** One question as the bank holds it; a lacking option is null. */
+export interface BankQuestion {
+  kind: QuestionKind;
+  question: string;
+  a: string | null;
+  b: string | null;
+  c: string | null;
+  d: string | null;
+  answer: string;
+}
+
+export interface QuestionRow extends BankQuestion {
+  id: number;
+}
+
+export interface UserRow {
+  id: number;
+  username: string;
+  phone: string;
+  email: string;
+  password_hash: string;
+  confirmed: boolean;
+}
+
+export interface AnswerRow {
+  question_id: number;
+  question: string;
+  a: string | null;
+  b: string | null;
+  c: string | null;
+  d: string | null;
+  answer: string;
+  answer_given: string;
+}
+
+export interface AttemptInput {
+  testType: number;
+  correct: number;
+  incorrect: number;
+  skipped: number;
+  percentage: number;
+  /** The counts the device sent, kept beside the service's own. */
+  deviceCounts: { correct: number; incorrect: number; skipped: number };
+  answers: AnswerRow[];
+}
+
+export interface AttemptSummary {
+  id: number;
+  percentage: number;
+  created_at: string;
+}
+
+export interface OutboxMail {
+  kind: string;
+  recipient: string;
+  subject: string;
+  body: string;
+}
+
+export type Registration = 'created' | 'replaced' | 'taken';
+
+/** E-mail addresses are looked up without regard to case. */
+export const emailKey = (email: string) => email.toLowerCase();
+
+const iso = (date: Date) => date.toISOString();
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+function toUser(row: Record<string, unknown> | undefined): UserRow | undefined {
+  if (!row) return undefined;
+  return {
+    id: Number(row.id),
+    username: String(row.username),
+    phone: String(row.phone),
+    email: String(row.email),
+    password_hash: String(row.password_hash),
+    confirmed: Number(row.confirmed) === 1,
+  };
+}
+
+function toQuestion(row: Record<string, unknown>): QuestionRow {
+  const option = (value: unknown) => (value === null || value === undefined ? null : String(value));
+  return {
+    id: Number(row.id),
+    kind: row.kind as QuestionKind,
+    question: String(row.question),
+    a: option(row.a),
+    b: option(row.b),
+    c: option(row.c),
+    d: option(row.d),
+    answer: String(row.answer),
+  };
+}
+
+const USER_COLUMNS = 'id, username, phone, email, password_hash, confirmed';
+const QUESTION_COLUMNS = 'id, kind, question, a, b, c, d, answer';
+
+/** Everything the service keeps, on SQLite or PostgreSQL alike. */
+export class Store {
+  constructor(private readonly db: Db) {}
+
+  get dialect() {
+    return this.db.dialect;
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  // Accounts
+
+  async findUserByEmail(email: string): Promise<UserRow | undefined> {
+    return toUser(await this.db.get(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, [emailKey(email)]));
+  }
+
+  /**
+   * A new address gets an unconfirmed account. An address whose account was
+   * never confirmed may register again (its details are replaced), so that a
+   * registration broken off before its confirmation can be finished.
+   */
+  async registerUser(
+    user: { username: string; phone: string; email: string; passwordHash: string },
+    now: Date,
+  ): Promise<Registration> {
+    try {
+      return await this.db.transaction(async (tx) => {
+        const existing = toUser(
+          await tx.get(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, [emailKey(user.email)]),
+        );
+        if (existing?.confirmed) return 'taken';
+        if (existing) {
+          await tx.run('UPDATE users SET username = ?, phone = ?, email = ?, password_hash = ? WHERE id = ?', [
+            user.username,
+            user.phone,
+            user.email,
+            user.passwordHash,
+            existing.id,
+          ]);
+          // Whoever held a sign-in of the old details loses it.
+          await tx.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
+            iso(now),
+            existing.id,
+          ]);
+          return 'replaced';
+        }
+        await tx.run(
+          `INSERT INTO users (username, phone, email, email_key, password_hash, confirmed, created_at)
+           VALUES (?, ?, ?, ?, ?, 0, ?)`,
+          [user.username, user.phone, user.email, emailKey(user.email), user.passwordHash, iso(now)],
+        );
+        return 'created';
+      });
+    } catch (error) {
+      // Two registrations of one address at the same moment: the second finds it taken.
+      if (isUniqueViolation(error)) return 'taken';
+      throw error;
+    }
+  }
+
+  /** Marks the account of `email` as confirmed; false when there is no such account. */
+  async confirmUser(email: string, now: Date): Promise<boolean> {
+    const changes = await this.db.run(
+      'UPDATE users SET confirmed = 1, confirmed_at = COALESCE(confirmed_at, ?) WHERE email_key = ?',
+      [iso(now), emailKey(email)],
+    );
+    return changes > 0;
+  }
+
+  async createSession(userId: number, tokenHash: string, deviceType: string | null, now: Date): Promise<void> {
+    await this.db.run('INSERT INTO sessions (token_hash, user_id, device_type, created_at) VALUES (?, ?, ?, ?)', [
+      tokenHash,
+      userId,
+      deviceType,
+      iso(now),
+    ]);
+  }
+
+  async userForToken(tokenHash: string): Promise<UserRow | undefined> {
+    return toUser(
+      await this.db.get(
+        `SELECT u.id, u.username, u.phone, u.email, u.password_hash, u.confirmed
+         FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+        [tokenHash],
+      ),
+    );
+  }
+
+  async revokeSession(tokenHash: string, now: Date): Promise<boolean> {
+    const changes = await this.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
+      iso(now),
+      tokenHash,
+    ]);
+    return changes > 0;
+  }
+
+  // Password reset
+
+  /** Records a reset request and the mail that announces it, together. */
+  async createPasswordReset(
+    userId: number,
+    tokenHash: string,
+    expiresAt: Date,
+    mail: OutboxMail,
+    now: Date,
+  ): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+        userId,
+        tokenHash,
+        iso(now),
+        iso(expiresAt),
+      ]);
+      await tx.run('INSERT INTO outbox (kind, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)', [
+        mail.kind,
+        mail.recipient,
+        mail.subject,
+        mail.body,
+        iso(now),
+      ]);
+    });
+  }
+
+  /**
+   * Sets a new password with a reset request: only once, only before it
+   * expires. Every sign-in of the account ends with it.
+   */
+  async usePasswordReset(tokenHash: string, passwordHash: string, now: Date): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get<{ id: unknown; user_id: unknown }>(
+        'SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+        [tokenHash, iso(now)],
+      );
+      if (!row) return false;
+      const taken = await tx.run('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL', [
+        iso(now),
+        Number(row.id),
+      ]);
+      if (taken === 0) return false;
+      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, Number(row.user_id)]);
+      await tx.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
+        iso(now),
+        Number(row.user_id),
+      ]);
+      return true;
+    });
+  }
+
+  async outbox(): Promise<(OutboxMail & { id: number; created_at: string })[]> {
+    const rows = await this.db.all<Record<string, unknown>>(
+      'SELECT id, kind, recipient, subject, body, created_at FROM outbox ORDER BY id',
+    );
+    return rows.map((r) => ({
+      id: Number(r.id),
+      kind: String(r.kind),
+      recipient: String(r.recipient),
+      subject: String(r.subject),
+      body: String(r.body),
+      created_at: String(r.created_at),
+    }));
+  }
+
+  // Question bank
+
+  async listQuestions(kind: QuestionKind): Promise<QuestionRow[]> {
+    const rows = await this.db.all<Record<string, unknown>>(
+      `SELECT ${QUESTION_COLUMNS} FROM questions WHERE kind = ? AND active = 1 ORDER BY position, id`,
+      [kind],
+    );
+    return rows.map(toQuestion);
+  }
+
+  /** The questions of `kind` with the given ids, also those since replaced by an import. */
+  async questionsById(kind: QuestionKind, ids: number[]): Promise<Map<number, QuestionRow>> {
+    const found = new Map<number, QuestionRow>();
+    const unique = [...new Set(ids)];
+    for (let start = 0; start < unique.length; start += 200) {
+      const chunk = unique.slice(start, start + 200);
+      const rows = await this.db.all<Record<string, unknown>>(
+        `SELECT ${QUESTION_COLUMNS} FROM questions WHERE kind = ? AND id IN (${chunk.map(() => '?').join(', ')})`,
+        [kind, ...chunk],
+      );
+      for (const row of rows) found.set(Number(row.id), toQuestion(row));
+    }
+    return found;
+  }
+
+  async countQuestions(): Promise<number> {
+    const row = await this.db.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM questions');
+    return Number(row?.n ?? 0);
+  }
+
+  /**
+   * Makes `questions` the live set of every kind they name, in one
+   * transaction. Earlier questions of those kinds are retired, not deleted,
+   * so stored attempts and attempts under way keep their answer key.
+   */
+  async replaceQuestions(questions: BankQuestion[], now: Date): Promise<Partial<Record<QuestionKind, number>>> {
+    const counts: Partial<Record<QuestionKind, number>> = {};
+    for (const q of questions) counts[q.kind] = (counts[q.kind] ?? 0) + 1;
+    await this.db.transaction(async (tx) => {
+      for (const kind of Object.keys(counts)) {
+        await tx.run('UPDATE questions SET active = 0 WHERE kind = ? AND active = 1', [kind]);
+      }
+      const positions: Partial<Record<QuestionKind, number>> = {};
+      for (const q of questions) {
+        const position = (positions[q.kind] = (positions[q.kind] ?? 0) + 1);
+        await tx.run(
+          `INSERT INTO questions (kind, position, question, a, b, c, d, answer, active, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+          [q.kind, position, q.question, q.a, q.b, q.c, q.d, q.answer, iso(now)],
+        );
+      }
+    });
+    return counts;
+  }
+
+  // Attempts
+
+  async saveAttempt(userId: number, attempt: AttemptInput, now: Date): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get<{ id: unknown }>(
+        `INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage,
+           device_correct, device_incorrect, device_skipped, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          userId,
+          attempt.testType,
+          attempt.correct,
+          attempt.incorrect,
+          attempt.skipped,
+          attempt.percentage,
+          attempt.deviceCounts.correct,
+          attempt.deviceCounts.incorrect,
+          attempt.deviceCounts.skipped,
+          iso(now),
+        ],
+      );
+      const attemptId = Number(row?.id);
+      let position = 0;
+      for (const a of attempt.answers) {
+        const params: Param[] = [
+          attemptId,
+          position++,
+          a.question_id,
+          a.question,
+          a.a,
+          a.b,
+          a.c,
+          a.d,
+          a.answer,
+          a.answer_given,
+        ];
+        await tx.run(
+          `INSERT INTO attempt_answers (attempt_id, position, question_id, question, a, b, c, d, answer, answer_given)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          params,
+        );
+      }
+      return attemptId;
+    });
+  }
+
+  /** The answers of the user's latest attempt of `testType`, in the order served. */
+  async latestAttemptAnswers(userId: number, testType: number): Promise<AnswerRow[]> {
+    const latest = await this.db.get<{ id: unknown }>(
+      'SELECT id FROM attempts WHERE user_id = ? AND test_type = ? ORDER BY id DESC LIMIT 1',
+      [userId, testType],
+    );
+    if (!latest) return [];
+    const rows = await this.db.all<Record<string, unknown>>(
+      `SELECT question_id, question, a, b, c, d, answer, answer_given
+       FROM attempt_answers WHERE attempt_id = ? ORDER BY position`,
+      [Number(latest.id)],
+    );
+    const option = (value: unknown) => (value === null || value === undefined ? null : String(value));
+    return rows.map((r) => ({
+      question_id: Number(r.question_id),
+      question: String(r.question),
+      a: option(r.a),
+      b: option(r.b),
+      c: option(r.c),
+      d: option(r.d),
+      answer: String(r.answer),
+      answer_given: String(r.answer_given),
+    }));
+  }
+
+  /** Every attempt of `testType` by the user, newest first. */
+  async attemptSummaries(userId: number, testType: number): Promise<AttemptSummary[]> {
+    const rows = await this.db.all<Record<string, unknown>>(
+      'SELECT id, percentage, created_at FROM attempts WHERE user_id = ? AND test_type = ? ORDER BY id DESC',
+      [userId, testType],
+    );
+    return rows.map((r) => ({ id: Number(r.id), percentage: Number(r.percentage), created_at: String(r.created_at) }));
+  }
+
+  // Contact messages
+
+  async saveContactMessage(
+    userId: number,
+    message: { name: string; email: string; message: string },
+    now: Date,
+  ): Promise<void> {
+    await this.db.run('INSERT INTO contact_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)', [
+      userId,
+      message.name,
+      message.email,
+      message.message,
+      iso(now),
+    ]);
+  }
+
+  async contactMessages(): Promise<{ user_id: number; name: string; email: string; message: string }[]> {
+    const rows = await this.db.all<Record<string, unknown>>(
+      'SELECT user_id, name, email, message FROM contact_messages ORDER BY id',
+    );
+    return rows.map((r) => ({
+      user_id: Number(r.user_id),
+      name: String(r.name),
+      email: String(r.email),
+      message: String(r.message),
+    }));
+  }
+
+  /** Raw access for checks by tests and tools (never with outside text in `sql`). */
+  query(sql: string, params?: Param[]): Promise<Record<string, unknown>[]> {
+    return this.db.all(sql, params);
+  }
+}
+
+export interface StoreOptions {
+  databaseFile?: string;
+  databaseUrl?: string;
+  /** PostgreSQL only: keep the tables in this schema (tests). */
+  pgSchema?: string;
+}
+
+/** Opens the configured database (PostgreSQL when a URL is given) and brings its schema up to date. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  let db: Db;
+  if (options.databaseUrl) db = openPostgres(options.databaseUrl, options.pgSchema);
+  else if (options.databaseFile) db = openSqlite(options.databaseFile);
+  else throw new Error('Give a database file or a PostgreSQL address.');
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return new Store(db);
+}

@@ -1,0 +1,400 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { tokenHash } from '../src/auth';
+import type { Store } from '../src/store/store';
+import {
+  API,
+  appHeaders,
+  get,
+  makeAccount,
+  makeBank,
+  makeServer,
+  post,
+  signedInUser,
+  testDatabases,
+  type TestDatabase,
+} from './helpers';
+
+const TOKEN_ENDPOINTS: [method: 'GET' | 'POST', endpoint: string][] = [
+  ['POST', 'logout'],
+  ['POST', 'saveContactUs'],
+  ['POST', 'saveResult'],
+  ['GET', 'getOpenBookQuestionList'],
+  ['GET', 'getCloseBookQuestionList'],
+  ['GET', 'getPracticeQuestionList'],
+  ['GET', 'getStudyQuestionList'],
+  ['GET', 'getMathQuestionList'],
+  ['GET', 'getOpenBookResult'],
+  ['GET', 'getCloseBookResult'],
+  ['GET', 'getOpenBookStatistics'],
+  ['GET', 'getCloseBookStatistics'],
+];
+
+for (const variant of testDatabases()) {
+  describe(`the exam service on ${variant.name}`, { skip: variant.skip }, () => {
+    let database: TestDatabase;
+    let store: Store;
+    let app: FastifyInstance;
+    let clock = new Date('2026-12-20T09:30:15.250Z');
+    const logs = new PassThrough();
+    let logText = '';
+    logs.on('data', (chunk) => (logText += String(chunk)));
+
+    before(async () => {
+      database = variant.make();
+      store = await database.open();
+      await store.replaceQuestions(makeBank(), new Date());
+      app = await makeServer(store, { logLevel: 'trace' }, { now: () => clock, logStream: logs });
+    });
+    after(async () => {
+      await app.close();
+      await database.drop();
+    });
+
+    describe('accounts', () => {
+      it('registers, confirms with the code and signs in with the user record', async () => {
+        const account = makeAccount();
+        const signup = await post(app, 'signup', account);
+        assert.equal(signup.statusCode, 200);
+        assert.equal(signup.json().status, 1);
+
+        const early = await post(app, 'login', { email: account.email, password: account.password });
+        assert.equal(early.json().status, 0, 'an unconfirmed account cannot sign in');
+        assert.match(early.json().msg, /confirm/i);
+
+        const wrongCode = await post(app, 'signupcodecheck', { email: account.email, code: '000000' });
+        assert.equal(wrongCode.json().status, 0);
+        assert.ok(wrongCode.json().msg.length > 0);
+
+        const check = await post(app, 'signupcodecheck', { email: account.email, code: '482913' });
+        assert.equal(check.json().status, 1);
+
+        const login = await post(app, 'login', { email: account.email, password: account.password });
+        const { status, payload } = login.json();
+        assert.equal(status, 1);
+        assert.deepEqual(Object.keys(payload).sort(), ['access_token', 'email', 'id', 'phone', 'username']);
+        assert.equal(payload.username, account.username);
+        assert.equal(payload.email, account.email);
+        assert.equal(payload.phone, account.phone);
+        assert.match(payload.access_token, /^[A-Za-z0-9_-]{43}$/);
+      });
+
+      it('refuses a second account for a confirmed address, whatever its case', async () => {
+        const { account } = await signedInUser(app);
+        const again = await post(app, 'signup', { ...account, email: account.email.toUpperCase() });
+        assert.equal(again.json().status, 0);
+        assert.match(again.json().msg, /already/);
+      });
+
+      it('lets an unconfirmed registration be made again with new details', async () => {
+        const account = makeAccount();
+        await post(app, 'signup', account);
+        const again = await post(app, 'signup', { ...account, password: 'a new password' });
+        assert.equal(again.json().status, 1);
+        await post(app, 'signupcodecheck', { email: account.email, code: '482913' });
+        const login = await post(app, 'login', { email: account.email, password: 'a new password' });
+        assert.equal(login.json().status, 1);
+      });
+
+      it('answers a wrong password and an unknown address alike', async () => {
+        const { account } = await signedInUser(app);
+        const wrong = await post(app, 'login', { email: account.email, password: 'not it' });
+        const unknown = await post(app, 'login', { email: 'nobody@example.com', password: 'not it' });
+        assert.equal(wrong.statusCode, unknown.statusCode);
+        assert.deepEqual(wrong.json(), unknown.json());
+        assert.equal(wrong.json().status, 0);
+      });
+
+      it('keeps passwords as argon2id hashes and tokens only as their SHA-256', async () => {
+        const { account, token } = await signedInUser(app);
+        const [user] = await store.query('SELECT id, password_hash FROM users WHERE email_key = ?', [
+          account.email.toLowerCase(),
+        ]);
+        assert.match(String(user!.password_hash), /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+        const sessions = await store.query('SELECT token_hash FROM sessions WHERE user_id = ?', [Number(user!.id)]);
+        assert.deepEqual(
+          sessions.map((s) => s.token_hash),
+          [tokenHash(token)],
+        );
+        const everything = JSON.stringify(await store.query('SELECT * FROM sessions'));
+        assert.ok(!everything.includes(token));
+      });
+
+      it('gives a new token at each sign-in and revokes only the one that signs out', async () => {
+        const { account, token: first } = await signedInUser(app);
+        const second = (await post(app, 'login', { email: account.email, password: account.password })).json().payload
+          .access_token;
+        assert.notEqual(first, second);
+
+        const logout = await app.inject({
+          method: 'POST',
+          url: `${API}/logout`,
+          headers: { ...appHeaders(first), 'content-type': 'application/json' },
+        });
+        assert.equal(logout.json().status, 1);
+        assert.equal((await get(app, 'getOpenBookQuestionList', first)).statusCode, 401);
+        assert.equal((await get(app, 'getOpenBookQuestionList', second)).statusCode, 200);
+      });
+
+      it('confirms nothing for an address that never registered', async () => {
+        const check = await post(app, 'signupcodecheck', { email: 'ghost@example.com', code: '482913' });
+        assert.equal(check.json().status, 0);
+      });
+    });
+
+    describe('token endpoints', () => {
+      it('answer 401 with a message without a token, with a malformed one and with a revoked one', async () => {
+        const { token } = await signedInUser(app);
+        await post(app, 'logout', undefined, token);
+        for (const [method, endpoint] of TOKEN_ENDPOINTS) {
+          for (const authorization of [undefined, 'Bearer nonsense', `Bearer ${token}`, token]) {
+            const reply = await app.inject({
+              method,
+              url: `${API}/${endpoint}`,
+              headers: { ...appHeaders(), ...(authorization ? { authorization } : {}) },
+            });
+            assert.equal(reply.statusCode, 401, `${method} ${endpoint} with ${authorization}`);
+            assert.equal(reply.json().status, 0);
+            assert.match(reply.json().msg, /sign in/);
+          }
+        }
+      });
+    });
+
+    describe('bodies', () => {
+      const cases: [string, string, unknown, string][] = [
+        ['a missing member', 'login', { email: 'a@example.com' }, 'password'],
+        ['a mistyped member', 'signupcodecheck', { email: 'a@example.com', code: 482913 }, 'code'],
+        ['an unknown member', 'signup', { ...makeAccount(), confirmPassword: 'x' }, 'confirmPassword'],
+        ['an empty text', 'forgetPassword', { email: '' }, 'email'],
+        ['a malformed e-mail address', 'signup', { ...makeAccount(), email: 'not-an-address' }, 'email'],
+      ];
+      for (const [what, endpoint, body, field] of cases) {
+        it(`refuse ${what} with 400 naming the field`, async () => {
+          const reply = await post(app, endpoint, body);
+          assert.equal(reply.statusCode, 400);
+          assert.equal(reply.json().status, 0);
+          assert.ok(reply.json().msg.includes(`"${field}"`), reply.json().msg);
+          assert.equal(reply.json().payload.field, field);
+        });
+      }
+
+      it('refuse a body that is not a JSON object, and one that is not JSON', async () => {
+        const list = await post(app, 'login', ['a@example.com', 'pw']);
+        assert.equal(list.statusCode, 400);
+        const broken = await app.inject({
+          method: 'POST',
+          url: `${API}/login`,
+          headers: { ...appHeaders(), 'content-type': 'application/json' },
+          payload: '{"email": "a@example.com",',
+        });
+        assert.equal(broken.statusCode, 400);
+        assert.equal(broken.json().status, 0);
+      });
+
+      it('read a body that carries only the app\'s "Content_Type" header', async () => {
+        const reply = await app.inject({
+          method: 'POST',
+          url: `${API}/forgetPassword`,
+          headers: appHeaders(),
+          payload: JSON.stringify({ email: 'someone@example.com' }),
+        });
+        assert.equal(reply.statusCode, 200);
+        assert.equal(reply.json().status, 1);
+      });
+    });
+
+    describe('password reset', () => {
+      it('answers alike for known and unknown addresses and records a request only for the known one', async () => {
+        const { account } = await signedInUser(app);
+        const before = (await store.outbox()).length;
+        const known = await post(app, 'forgetPassword', { email: account.email });
+        const unknown = await post(app, 'forgetPassword', { email: 'nobody-here@example.com' });
+        assert.deepEqual(known.json(), unknown.json());
+        assert.equal(known.json().status, 1);
+        const mails = (await store.outbox()).slice(before);
+        assert.equal(mails.length, 1);
+        assert.equal(mails[0]!.recipient, account.email);
+      });
+
+      it('sets a new password once, never after expiry, and never logs the reset token', async () => {
+        const { account, token: oldToken } = await signedInUser(app);
+        await post(app, 'forgetPassword', { email: account.email });
+        const mail = (await store.outbox()).at(-1)!;
+        const resetToken = /#token=([A-Za-z0-9_-]+)/.exec(mail.body)![1]!;
+        const stored = await store.query('SELECT token_hash FROM password_resets');
+        assert.ok(stored.some((r) => r.token_hash === tokenHash(resetToken)));
+        assert.ok(!JSON.stringify(stored).includes(resetToken));
+
+        const reset = await post(app, 'resetPassword', { token: resetToken, password: 'brand new secret' });
+        assert.equal(reset.json().status, 1);
+        assert.equal((await get(app, 'getMathQuestionList', oldToken)).statusCode, 401, 'old sign-ins end');
+        const again = await post(app, 'resetPassword', { token: resetToken, password: 'another one' });
+        assert.equal(again.json().status, 0, 'a reset request works once');
+        const login = await post(app, 'login', { email: account.email, password: 'brand new secret' });
+        assert.equal(login.json().status, 1);
+
+        await post(app, 'forgetPassword', { email: account.email });
+        const late = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox()).at(-1)!.body)![1]!;
+        const saved = clock;
+        clock = new Date(clock.getTime() + 2 * 60 * 60 * 1000);
+        try {
+          const expired = await post(app, 'resetPassword', { token: late, password: 'too late' });
+          assert.equal(expired.json().status, 0, 'an expired request is refused');
+        } finally {
+          clock = saved;
+        }
+        assert.ok(!logText.includes(resetToken) && !logText.includes(late) && !logText.includes(oldToken));
+        assert.ok(logText.length > 0, 'the log was written');
+      });
+    });
+
+    describe('question sets', () => {
+      const sets: [string, string][] = [
+        ['getOpenBookQuestionList', 'openbook'],
+        ['getCloseBookQuestionList', 'closebook'],
+        ['getPracticeQuestionList', 'practice'],
+        ['getStudyQuestionList', 'study'],
+        ['getMathQuestionList', 'math'],
+      ];
+      for (const [endpoint, kind] of sets) {
+        it(`${endpoint} serves the ${kind} set`, async () => {
+          const { token } = await signedInUser(app);
+          const reply = await get(app, endpoint, token);
+          assert.equal(reply.statusCode, 200);
+          const { status, payload } = reply.json();
+          assert.equal(status, 1);
+          assert.ok(payload.questionList.length > 0);
+          for (const q of payload.questionList) {
+            assert.deepEqual(Object.keys(q).sort(), ['a', 'answer', 'b', 'c', 'd', 'id', 'question']);
+            assert.equal(typeof q.id, 'number');
+            if (kind === 'study' || kind === 'math') assert.equal(q.a, null);
+            else {
+              assert.match(q.answer, /^[a-d]$/);
+              assert.equal(q.d, null, 'a lacking option comes as null');
+            }
+          }
+        });
+      }
+    });
+
+    describe('results and statistics', () => {
+      async function answeredSet(token: string, endpoint: string, pickAnswer: (q: { answer: string }, i: number) => string) {
+        const list = (await get(app, endpoint, token)).json().payload.questionList as Record<string, unknown>[];
+        return list.map((q, i): Record<string, unknown> => ({ ...q, answer_given: pickAnswer(q as { answer: string }, i) }));
+      }
+
+      it('stores an attempt with its own counts and returns the latest answers and every score', async () => {
+        const { token } = await signedInUser(app);
+        // First attempt: everything right.
+        const allRight = await answeredSet(token, 'getOpenBookQuestionList', (q) => q.answer);
+        clock = new Date('2026-12-20T09:30:15.250Z');
+        const first = await post(app, 'saveResult', { correct: 3, incorrect: 0, skipped: 0, test_type: 3, result: allRight }, token);
+        assert.equal(first.json().status, 1);
+        assert.ok(first.json().msg.length > 0);
+
+        // Second attempt: one right, one wrong, one skipped, but the device claims all right.
+        const mixed = await answeredSet(token, 'getOpenBookQuestionList', (q, i) =>
+          i === 0 ? q.answer.toUpperCase() : i === 1 ? (q.answer === 'a' ? 'b' : 'a') : '',
+        );
+        mixed[0]!.question = 'text the device made up';
+        clock = new Date('2026-12-21T18:05:59.999Z');
+        const second = await post(app, 'saveResult', { correct: 3, incorrect: 0, skipped: 0, test_type: 3, result: mixed }, token);
+        assert.equal(second.json().status, 1);
+
+        const [attempt] = await store.query(
+          'SELECT correct, incorrect, skipped, device_correct FROM attempts ORDER BY id DESC LIMIT 1',
+        );
+        assert.deepEqual(
+          { ...attempt, correct: Number(attempt!.correct), incorrect: Number(attempt!.incorrect), skipped: Number(attempt!.skipped), device_correct: Number(attempt!.device_correct) },
+          { correct: 1, incorrect: 1, skipped: 1, device_correct: 3 },
+        );
+
+        const results = (await get(app, 'getOpenBookResult', token)).json();
+        assert.equal(results.status, 1);
+        const entries = results.payload.result.result;
+        assert.deepEqual(
+          entries.map((e: { answer_given: string }) => e.answer_given),
+          mixed.map((m) => m.answer_given),
+        );
+        assert.equal(entries[0].question, 'openbook question 1', 'the bank, not the device, says what was asked');
+        assert.deepEqual(Object.keys(entries[0]).sort(), ['a', 'answer', 'answer_given', 'b', 'c', 'd', 'id', 'question']);
+
+        const statistics = (await get(app, 'getOpenBookStatistics', token)).json();
+        assert.equal(statistics.status, 1);
+        assert.deepEqual(
+          statistics.payload.statistics.map((s: { percentage: number; datetime: string }) => [s.percentage, s.datetime]),
+          [
+            [33.33, '2026-12-21 18:05:59'],
+            [100, '2026-12-20 09:30:15'],
+          ],
+        );
+        const closed = (await get(app, 'getCloseBookStatistics', token)).json();
+        assert.deepEqual(closed.payload.statistics, [], 'the other exam kind has no attempts');
+        const closedResults = (await get(app, 'getCloseBookResult', token)).json();
+        assert.deepEqual(closedResults.payload.result.result, []);
+      });
+
+      it('shows one user nothing of another user\'s attempts', async () => {
+        const alice = await signedInUser(app);
+        const bob = await signedInUser(app);
+        const set = await answeredSet(alice.token, 'getCloseBookQuestionList', (q) => q.answer);
+        await post(app, 'saveResult', { correct: 3, incorrect: 0, skipped: 0, test_type: 1, result: set }, alice.token);
+        assert.equal((await get(app, 'getCloseBookResult', alice.token)).json().payload.result.result.length, 3);
+        assert.deepEqual((await get(app, 'getCloseBookResult', bob.token)).json().payload.result.result, []);
+        assert.deepEqual((await get(app, 'getCloseBookStatistics', bob.token)).json().payload.statistics, []);
+      });
+
+      it('refuses submissions that do not fit the exam', async () => {
+        const { token } = await signedInUser(app);
+        const set = await answeredSet(token, 'getOpenBookQuestionList', () => '');
+        const closeSet = await answeredSet(token, 'getCloseBookQuestionList', () => '');
+        const body = { correct: 0, incorrect: 0, skipped: 3, test_type: 3, result: set };
+        const cases: [unknown, string][] = [
+          [{ ...body, test_type: 2 }, 'test_type'],
+          [{ ...body, result: closeSet }, 'result[0].id'],
+          [{ ...body, result: [set[0], set[0]] }, 'result[1].id'],
+          [{ ...body, result: [{ ...set[0], answer_given: 'e' }] }, 'result[0].answer_given'],
+          [{ ...body, result: [{ ...set[0], answer_given: undefined }] }, 'result[0].answer_given'],
+          [{ ...body, result: [] }, 'result'],
+          [{ ...body, percentage: 50 }, 'percentage'],
+          [{ ...body, correct: '0' }, 'correct'],
+        ];
+        for (const [wrong, field] of cases) {
+          const reply = await post(app, 'saveResult', wrong, token);
+          assert.equal(reply.statusCode, 400, field);
+          assert.equal(reply.json().payload.field, field);
+        }
+        const extra = set.map((q) => ({ ...q, explanation: 'kept by the device', selected: false }));
+        const accepted = await post(app, 'saveResult', { ...body, result: extra }, token);
+        assert.equal(accepted.json().status, 1, 'extra fields inside a question record are accepted');
+      });
+    });
+
+    describe('contact messages', () => {
+      it('stores the message as written, SQL-looking text included', async () => {
+        const { token, user } = await signedInUser(app);
+        const message = {
+          name: "Robert'); DROP TABLE users;--",
+          email: 'bobby@example.com',
+          message: "1' OR '1'='1; -- and a line\nbreak, \"quotes\" and ünïcödé",
+        };
+        const reply = await post(app, 'saveContactUs', message, token);
+        assert.equal(reply.json().status, 1);
+        assert.match(reply.json().msg, /thank/i);
+        const saved = (await store.contactMessages()).at(-1)!;
+        assert.deepEqual(saved, { user_id: user.id, ...message });
+        assert.ok((await store.findUserByEmail(user.email)) !== undefined, 'the users table is still there');
+      });
+
+      it('refuses a message without text', async () => {
+        const { token } = await signedInUser(app);
+        const reply = await post(app, 'saveContactUs', { name: 'A', email: 'a@example.com', message: '' }, token);
+        assert.equal(reply.statusCode, 400);
+        assert.equal(reply.json().payload.field, 'message');
+      });
+    });
+  });
+}
