@@ -11,5 +11,5 @@ test('a first start shows the welcome screen and stays there', async ({ page }) 
 
 test('a stored record leads to Home', async ({ page }) => {
   await openWithStoredUser(page, makeStoredUser());
-  await expect(page.getByText('Home', { exact: true })).toBeVisible();
+  await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
 });

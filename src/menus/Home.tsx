@@ -1,10 +1,101 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function Home() {
+import type { AppDrawerScreenProps } from '../app/routes';
+import { ImageCatalog } from '../ui/images';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { gridRows, homeItems, openMenuItem, type MenuItem } from './menuItems';
+
+/** The home grid: the drawer's menu button, the banner, the title and eight items. */
+export function Home({ navigation }: AppDrawerScreenProps<'Home'>) {
+  return (
+    <SafeAreaView style={styles.screen}>
+      <StatusBar hidden style="dark" />
+      <ScrollView>
+        <_HomeTop onMenuPressed={() => navigation.openDrawer()} />
+        <Text style={styles.title} role="heading">
+          KESTRA EXAM
+        </Text>
+        {gridRows(homeItems).map((row, rowIndex) => (
+          <View key={rowIndex} style={styles.gridRow}>
+            {row.map((item) => (
+              <_HomeRow key={item.title} item={item} onPress={() => openMenuItem(item, navigation)} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function _HomeTop({ onMenuPressed }: { onMenuPressed: () => void }) {
   return (
     <View>
-      <Text>Home</Text>
+      <Pressable style={styles.menuBox} onPress={onMenuPressed} role="button" accessibilityLabel="Open menu">
+        <Image source={ImageCatalog.MainMenu} style={styles.menuIcon} resizeMode="contain" />
+      </Pressable>
+      <Image source={ImageCatalog.Banner_1} style={styles.banner} resizeMode="stretch" />
     </View>
   );
 }
+
+function _HomeRow({ item, onPress }: { item: MenuItem; onPress: () => void }) {
+  return (
+    <Pressable style={styles.item} onPress={onPress} role="button" accessibilityLabel={item.title}>
+      <Image source={ImageCatalog[item.icon]} style={styles.itemIcon} resizeMode="contain" />
+      <Text style={styles.itemTitle}>{item.title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  menuBox: {
+    width: wp(10),
+    marginLeft: wp(2),
+    marginTop: Platform.OS === 'android' ? hp(2) : 0,
+  },
+  menuIcon: {
+    width: wp(8),
+    height: wp(8),
+    marginBottom: hp(1),
+  },
+  banner: {
+    width: wp(96),
+    height: hp(27),
+    marginLeft: wp(2),
+  },
+  title: {
+    marginTop: hp(2),
+    marginLeft: wp(8),
+    fontWeight: 'bold',
+    color: colors.red,
+    fontSize: wp(3.8),
+  },
+  // Equal free space before, between and after the items, the short last row included.
+  gridRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+  },
+  item: {
+    marginTop: hp(5),
+    alignItems: 'center',
+  },
+  itemIcon: {
+    width: wp(25),
+    height: hp(9),
+  },
+  itemTitle: {
+    width: wp(25),
+    marginTop: hp(0.5),
+    textAlign: 'center',
+    color: colors.red,
+    fontWeight: '500',
+    fontSize: hp(1.2),
+  },
+});

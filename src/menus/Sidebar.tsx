@@ -1,15 +1,100 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../app/AuthContext';
+import type { UserRecord } from '../service/records';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { ImageCatalog } from '../ui/images';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { drawerItems, openMenuItem, type MenuItem } from './menuItems';
+import { useSignOut } from './signOut';
 
-/** Placeholder drawer panel until the menus are built. */
-export function Sidebar(_props: DrawerContentComponentProps) {
-  const { user } = useAuth();
+/** The drawer panel: the signed-in user above the menu rows, the last of which signs out. */
+export function Sidebar({ navigation }: DrawerContentComponentProps) {
+  const { user, busy, askSignOut } = useSignOut();
   return (
-    <View>
-      <Text>{user?.username}</Text>
-      <Text>{user?.email}</Text>
+    <View style={styles.panel}>
+      <StatusBar hidden style="dark" />
+      <ScrollView>
+        <_SideTop user={user} />
+        <View style={styles.rows}>
+          {drawerItems.map((item) => (
+            <_Siderow
+              key={item.title}
+              item={item}
+              onPress={() => openMenuItem(item, navigation, askSignOut)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+      <BusyOverlay busy={busy} />
     </View>
   );
 }
+
+function _SideTop({ user }: { user: UserRecord | undefined }) {
+  return (
+    <View style={styles.header}>
+      <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.username}>{user?.username}</Text>
+      <Text style={styles.email}>{user?.email}</Text>
+    </View>
+  );
+}
+
+function _Siderow({ item, onPress }: { item: MenuItem; onPress: () => void }) {
+  return (
+    <Pressable style={styles.row} onPress={onPress} role="button" accessibilityLabel={item.title}>
+      <Image source={ImageCatalog[item.icon]} style={styles.rowIcon} resizeMode="contain" />
+      <Text style={styles.rowTitle}>{item.title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  header: {
+    height: hp(31),
+    backgroundColor: colors.red,
+    alignItems: 'center',
+  },
+  logo: {
+    width: wp(30),
+    height: wp(30),
+    marginTop: hp(5),
+  },
+  username: {
+    marginTop: hp(1.5),
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: hp(2.2),
+  },
+  email: {
+    color: colors.white,
+    fontWeight: '600',
+    fontSize: hp(2),
+  },
+  rows: {
+    marginTop: hp(0.5),
+  },
+  row: {
+    flexDirection: 'row',
+    marginLeft: wp(10),
+    marginTop: hp(1),
+  },
+  rowIcon: {
+    width: wp(6),
+    height: hp(6),
+  },
+  // Lowered so that the title lines up with the icon's middle.
+  rowTitle: {
+    marginLeft: wp(3),
+    marginTop: Platform.OS === 'android' ? hp(1.3) : hp(2),
+    fontWeight: 'bold',
+    color: colors.red,
+  },
+});

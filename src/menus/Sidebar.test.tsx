@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import * as SecureStore from 'expo-secure-store';
+import { Alert } from 'react-native';
+
+import { AuthContext, AuthContextProvider, type AuthContextValue } from '../app/AuthContext';
+import { MainNavigator } from '../app/MainNavigator';
+import { Sidebar } from './Sidebar';
+import { stubFetch, stubPendingFetch } from './testing/fetchStub';
+
+// The signed-out screens and the other drawer screens are stand-ins here.
+jest.mock('../account/Splash', () => ({
+  Splash: () => require('react').createElement(require('react-native').Text, null, 'Splash screen'),
+}));
+jest.mock('../account/Login', () => ({ Login: () => null }));
+jest.mock('../account/SignUp', () => ({ SignUp: () => null }));
+jest.mock('../account/ForgotPassword', () => ({ ForgotPassword: () => null }));
+jest.mock('../account/Policy', () => ({ Policy: () => null }));
+jest.mock('../exam/OpenBookTest', () => ({ OpenBookTest: () => null }));
+jest.mock('../results/Result', () => ({ Result: () => null }));
+jest.mock('../results/Statistics', () => ({ Statistics: () => null }));
+jest.mock('../results/DetailResult', () => ({ DetailResult: () => null }));
+
+const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+const makeUser = (overrides: object = {}) => ({
+  username: 'Ann Example',
+  email: 'ann@example.org',
+  access_token: 'ann-token',
+  ...overrides,
+});
+
+type AlertCall = [string, string, { text: string; onPress?: () => void }[], object | undefined];
+const alertSpy = () => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+const lastAlert = (spy: jest.SpyInstance) => spy.mock.calls.at(-1) as AlertCall;
+const pressAlertButton = (spy: jest.SpyInstance, text: string) =>
+  act(() => lastAlert(spy)[2].find((button) => button.text === text)!.onPress?.());
+
+let consoleLog: jest.SpyInstance;
+beforeEach(() => {
+  consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function renderSidebarAlone(auth: Partial<AuthContextValue> = {}) {
+  const navigation = { navigate: jest.fn() };
+  const value = {
+    user: makeUser(),
+    getUserFromAsynStorage: jest.fn(),
+    appSignIn: jest.fn(),
+    appSignOut: jest.fn(),
+    ...auth,
+  };
+  render(
+    <AuthContext.Provider value={value}>
+      <Sidebar {...({ navigation } as unknown as DrawerContentComponentProps)} />
+    </AuthContext.Provider>,
+  );
+  return { navigation, auth: value };
+}
+
+/** The whole app, started with a stored user, on the home grid with the drawer's rows at hand. */
+async function renderSignedInApp() {
+  keystore.set('user', JSON.stringify(makeUser()));
+  render(
+    <AuthContextProvider>
+      <MainNavigator />
+    </AuthContextProvider>,
+  );
+  await screen.findByText('KESTRA EXAM');
+  await screen.findByRole('button', { name: 'LOGOUT' });
+}
+
+async function signOutWithYes(spy: jest.SpyInstance) {
+  fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
+  pressAlertButton(spy, 'YES');
+}
+
+describe('Sidebar rows', () => {
+  it("shows the signed-in user's name and e-mail", () => {
+    renderSidebarAlone({ user: makeUser({ username: 'Bob Example', email: 'bob@example.org' }) });
+    expect(screen.getByText('Bob Example')).toBeTruthy();
+    expect(screen.getByText('bob@example.org')).toBeTruthy();
+  });
+
+  it.each([
+    ['OPEN BOOK EXAM', ['OpenBookTest', { questionList: 'openbookType' }]],
+    ['CLOSE BOOK EXAM', ['OpenBookTest', { questionList: 'closebookType' }]],
+    ['PRACTISE', ['OpenBookTest', { questionList: 'practise' }]],
+    ['STUDY', ['OpenBookTest', { questionList: 'studyType' }]],
+    ['STATISTICS', ['Statistics']],
+    ['RESULT', ['Result']],
+    ['ABOUT', ['About']],
+  ])('"%s" opens %j', (title, expected) => {
+    const { navigation } = renderSidebarAlone();
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith(...expected);
+  });
+
+  it('lists the eight rows in order, without the lecture notes', () => {
+    renderSidebarAlone();
+    expect(screen.getAllByRole('button').map((row) => row.props.accessibilityLabel)).toEqual([
+      'OPEN BOOK EXAM',
+      'CLOSE BOOK EXAM',
+      'PRACTISE',
+      'STUDY',
+      'STATISTICS',
+      'RESULT',
+      'ABOUT',
+      'LOGOUT',
+    ]);
+  });
+});
+
+describe('signing out', () => {
+  it('asks first, with YES and NO and no not-dismissable mark; NO sends nothing', () => {
+    const spy = alertSpy();
+    const fetchMock = stubFetch();
+    const { navigation, auth } = renderSidebarAlone();
+    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
+
+    const [title, message, buttons, options] = lastAlert(spy);
+    expect([title, message, buttons.map((button) => button.text), options]).toEqual([
+      'Warning',
+      'Do You Want to Sign out ?',
+      ['YES', 'NO'],
+      undefined,
+    ]);
+    pressAlertButton(spy, 'NO');
+    expect(consoleLog).toHaveBeenCalledWith('Canceal Presssed', undefined);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(auth.appSignOut).not.toHaveBeenCalled();
+  });
+
+  it('sends "logout" as a POST with the bearer token and no body, under the overlay', async () => {
+    const spy = alertSpy();
+    const { fetchMock, settle } = stubPendingFetch();
+    const { auth } = renderSidebarAlone();
+    await signOutWithYes(spy);
+
+    expect(screen.getByText('Please Wait...')).toBeTruthy();
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toMatch(/\/logout$/);
+    expect(init).toMatchObject({ method: 'POST', body: undefined });
+    expect(init.headers.Authorization).toBe('Bearer ann-token');
+
+    await act(async () => settle({ body: { status: 1, msg: 'Logged out' } }));
+    expect(screen.queryByText('Please Wait...')).toBeNull();
+    expect(auth.appSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([1, '1'])('with the service confirming (status %j) shows Splash and keeps nothing stored', async (status) => {
+    const spy = alertSpy();
+    await renderSignedInApp();
+    stubFetch({ body: { status, msg: 'Logged out' } });
+    await signOutWithYes(spy);
+
+    expect(await screen.findByText('Splash screen')).toBeTruthy();
+    expect(screen.queryByText('KESTRA EXAM')).toBeNull();
+    await waitFor(() => expect(keystore.has('user')).toBe(false));
+  });
+
+  it.each([
+    ['a refusal', { body: { status: 0, msg: 'Not signed in' } }],
+    ['a status of "true"', { body: { status: 'true' } }],
+    ['an HTTP error carrying status 1', { body: { status: 1 }, httpStatus: 500 }],
+    ['a reply that is not JSON', { body: '<html>' }],
+    ['no connection', 'offline' as const],
+  ])('after %s the user and the drawer remain, with nothing shown', async (_case, reply) => {
+    const spy = alertSpy();
+    await renderSignedInApp();
+    const fetchMock = stubFetch(reply);
+    await signOutWithYes(spy);
+
+    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
+    expect(screen.getByText('KESTRA EXAM')).toBeTruthy();
+    expect(screen.getByText('Ann Example')).toBeTruthy();
+    expect(screen.queryByText('Splash screen')).toBeNull();
+    expect(keystore.has('user')).toBe(true);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+});
