@@ -4,9 +4,9 @@ import { makeStoredUser, openWithStoredUser } from './support/app';
 
 test('a first start shows the welcome screen and stays there', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Splash', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
   await page.waitForTimeout(500);
-  await expect(page.getByText('Splash', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SIGN UP' })).toBeVisible();
 });
 
 test('a stored record leads to Home', async ({ page }) => {

@@ -1,10 +1,176 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function Login() {
+import { useAuth } from '../app/AuthContext';
+import type { RootStackScreenProps } from '../app/routes';
+import { service } from '../service/api';
+import { isLooseSuccess } from '../service/successTests';
+import { showAlert } from '../ui/alert';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { ImageCatalog } from '../ui/images';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { BackArrow } from './BackArrow';
+import { replyMessage, signInEntryProblem } from './entryChecks';
+
+type LoginNavigation = RootStackScreenProps<'Login'>['navigation'];
+
+function useLogin(navigation: LoginNavigation) {
+  const { appSignIn } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const updateEmail = (text: string) => setEmail(text);
+  const updatePassword = (text: string) => setPassword(text);
+
+  const validateCheck = (): boolean => {
+    const problem = signInEntryProblem(email, password);
+    if (problem === undefined) return true;
+    showAlert('Error', problem, [{ text: 'OK' }], true);
+    return false;
+  };
+
+  const callLoginService = async () => {
+    setBusy(true);
+    const outcome = await service.login({ email, password });
+    setBusy(false);
+    if (outcome.ok) {
+      if (isLooseSuccess(outcome.reply.status)) {
+        // An absent payload signs nobody in; the screen stays as it is.
+        appSignIn(outcome.reply.payload);
+      } else {
+        showAlert('Error', replyMessage(outcome.reply), [{ text: 'OK' }], true);
+      }
+    } else if (outcome.reply) {
+      showAlert('Signup', replyMessage(outcome.reply), [{ text: 'OK' }], true);
+    }
+  };
+
+  const signIn = () => {
+    if (validateCheck()) void callLoginService();
+  };
+
+  return {
+    busy,
+    updateEmail,
+    updatePassword,
+    signIn,
+    goBack: () => navigation.goBack(),
+    openForgotPassword: () => navigation.navigate('ForgotPassword'),
+  };
+}
+
+/** Sign-in with e-mail and password; a successful reply's record signs the user in. */
+export function Login({ navigation }: RootStackScreenProps<'Login'>) {
+  return <LoginView {...useLogin(navigation)} />;
+}
+
+type LoginViewProps = ReturnType<typeof useLogin>;
+
+function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForgotPassword }: LoginViewProps) {
   return (
-    <View>
-      <Text>Login</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <StatusBar hidden style="dark" />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'position' : undefined} style={styles.block}>
+        <BackArrow onPress={goBack} style={styles.back} />
+        <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
+        <View style={styles.field}>
+          <Text style={styles.label}>Email</Text>
+          <TextInput
+            style={styles.input}
+            placeholder="Enter your email"
+            placeholderTextColor={colors.black}
+            keyboardType="email-address"
+            accessibilityLabel="Email"
+            onChangeText={updateEmail}
+          />
+        </View>
+        <View style={styles.field}>
+          <Text style={styles.label}>Password</Text>
+          <TextInput
+            style={styles.input}
+            placeholder="Enter your password"
+            placeholderTextColor={colors.black}
+            secureTextEntry
+            accessibilityLabel="Password"
+            onChangeText={updatePassword}
+          />
+        </View>
+        <Pressable style={styles.forgot} onPress={openForgotPassword} role="link">
+          <Text style={styles.forgotLabel}>Forgot pasword?</Text>
+        </Pressable>
+        <Pressable style={styles.button} onPress={signIn} role="button">
+          <Text style={styles.buttonLabel}>SIGN IN</Text>
+        </Pressable>
+      </KeyboardAvoidingView>
+      <BusyOverlay busy={busy} />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  block: {
+    flex: 1,
+  },
+  back: {
+    width: wp(8),
+    height: hp(4),
+    marginTop: hp(2),
+    marginLeft: wp(4),
+  },
+  logo: {
+    width: wp(28),
+    height: wp(28),
+    alignSelf: 'center',
+    marginTop: hp(3),
+  },
+  field: {
+    width: wp(80),
+    alignSelf: 'center',
+    marginTop: hp(3),
+  },
+  label: {
+    color: colors.black,
+    fontWeight: 'bold',
+    fontSize: wp(4.5),
+  },
+  input: {
+    color: colors.black,
+    fontSize: wp(4),
+    paddingVertical: hp(1),
+    borderBottomWidth: 1,
+    borderBottomColor: colors.red,
+  },
+  forgot: {
+    alignSelf: 'flex-end',
+    marginTop: hp(2),
+    marginRight: wp(10),
+  },
+  forgotLabel: {
+    color: colors.black,
+    fontWeight: 'bold',
+    fontSize: wp(3.8),
+  },
+  button: {
+    width: wp(80),
+    height: hp(6),
+    alignSelf: 'center',
+    marginTop: hp(4),
+    borderRadius: hp(3),
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: wp(4.5),
+  },
+});

@@ -1,0 +1,25 @@
+import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { backBlackImage } from '../ui/images';
+
+type BackArrowProps = {
+  onPress: () => void;
+  /** The touch area's size and place; the arrow fills it. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The black back arrow at the top left of the signed-out screens. */
+export function BackArrow({ onPress, style }: BackArrowProps) {
+  return (
+    <Pressable style={style} onPress={onPress} role="button" accessibilityLabel="Back" testID="back-arrow" hitSlop={8}>
+      <Image source={backBlackImage} style={styles.arrow} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  arrow: {
+    width: '100%',
+    height: '100%',
+  },
+});
