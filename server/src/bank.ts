@@ -214,3 +214,15 @@ export function bankFormat(file: string): 'json' | 'csv' {
 export function loadBankFile(file: string): BankQuestion[] {
   return parseBank(fs.readFileSync(file, 'utf8'), bankFormat(file));
 }
+
+/**
+ * Checks a bank file whole, then makes its questions the live sets of the
+ * kinds it names, in one transaction. A bad file stores nothing.
+ */
+export async function importBankFile(
+  store: { replaceQuestions(questions: BankQuestion[], now: Date): Promise<Partial<Record<QuestionKind, number>>> },
+  file: string,
+  now = new Date(),
+): Promise<Partial<Record<QuestionKind, number>>> {
+  return store.replaceQuestions(loadBankFile(file), now);
+}

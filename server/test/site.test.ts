@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { openStore, type Store } from '../src/store/store';
+import { API, appHeaders, get, makeAccount, makeBank, makeServer, post, signedInUser } from './helpers';
+
+const LECTURES = '/KESTRAEXAMSIMULATOR/public/assets/LectureNotes';
+const PDFS = ['KESTRA%20Lecture%20Note.pdf', 'Selected%20Notes%20from%20KESTRA%20Code.pdf'];
+
+let dir: string;
+let webDir: string;
+
+async function freshStore(): Promise<Store> {
+  const store = await openStore({ databaseFile: path.join(fs.mkdtempSync(path.join(dir, 'db-')), 'test.sqlite') });
+  await store.replaceQuestions(makeBank(), new Date());
+  return store;
+}
+
+before(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-site-'));
+  webDir = path.join(dir, 'dist');
+  fs.mkdirSync(path.join(webDir, '_expo'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>kestrasim</title><div id="root"></div>');
+  fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+});
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('the web site', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await makeServer(await freshStore(), { webDir });
+  });
+  after(() => app.close());
+
+  it('serves the privacy page, which the app\'s own origins may frame', async () => {
+    const page = await app.inject({ url: '/KESTRAEXAMSIMULATOR/PrivacyPolicy.html' });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    assert.match(page.body, /name="viewport"/);
+    assert.match(page.body, /Privacy policy/);
+    assert.equal(page.headers['x-frame-options'], undefined);
+    assert.equal(
+      page.headers['content-security-policy'],
+      "frame-ancestors 'self' http://localhost:8080 http://localhost:8081 http://127.0.0.1:8080",
+    );
+  });
+
+  for (const file of PDFS) {
+    it(`serves ${decodeURIComponent(file)} as a PDF, whole and in ranges`, async () => {
+      const whole = await app.inject({ url: `${LECTURES}/${file}` });
+      assert.equal(whole.statusCode, 200);
+      assert.equal(whole.headers['content-type'], 'application/pdf');
+      assert.equal(whole.rawPayload.subarray(0, 5).toString(), '%PDF-');
+      assert.ok(whole.rawPayload.length < 200 * 1024);
+      assert.ok(whole.rawPayload.includes('/Subtype /Link'), 'it holds a link');
+
+      const part = await app.inject({ url: `${LECTURES}/${file}`, headers: { range: 'bytes=0-99' } });
+      assert.equal(part.statusCode, 206);
+      assert.equal(part.rawPayload.length, 100);
+      assert.match(String(part.headers['content-range']), /^bytes 0-99\/\d+$/);
+    });
+  }
+
+  it('lets the app\'s web origins fetch the documents across hosts, and no other origin', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: `${LECTURES}/${PDFS[0]}`,
+      headers: { origin: 'http://localhost:8080', 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8080');
+    assert.match(String(preflight.headers['access-control-allow-headers']), /Range/);
+
+    const fetched = await app.inject({
+      url: `${LECTURES}/${PDFS[0]}`,
+      headers: { origin: 'http://localhost:8080', range: 'bytes=0-9' },
+    });
+    assert.equal(fetched.headers['access-control-allow-origin'], 'http://localhost:8080');
+    for (const header of ['Content-Length', 'Accept-Ranges', 'Content-Range']) {
+      assert.ok(String(fetched.headers['access-control-expose-headers']).includes(header), header);
+    }
+    const stranger = await app.inject({ url: `${LECTURES}/${PDFS[0]}`, headers: { origin: 'https://evil.example' } });
+    assert.equal(stranger.headers['access-control-allow-origin'], undefined);
+  });
+
+  it('answers the API preflight of the web build with the app\'s headers', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: `${API}/getOpenBookQuestionList`,
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content_type,accept,devicetype',
+      },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
+    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
+    for (const header of ['authorization', 'content_type', 'accept', 'devicetype', 'content-type']) {
+      assert.ok(allowed.includes(header), header);
+    }
+  });
+
+  it('serves the web build at / and its pages for the app\'s own paths', async () => {
+    const index = await app.inject({ url: '/' });
+    assert.equal(index.statusCode, 200);
+    assert.match(index.body, /<div id="root">/);
+    assert.equal((await app.inject({ url: '/_expo/app.js' })).statusCode, 200);
+    const deep = await app.inject({ url: '/Home', headers: { accept: 'text/html' } });
+    assert.equal(deep.statusCode, 200);
+    assert.match(deep.body, /<div id="root">/);
+    const missingAsset = await app.inject({ url: '/_expo/missing.js' });
+    assert.equal(missingAsset.statusCode, 404);
+  });
+
+  it('answers unknown API addresses with a 404 envelope', async () => {
+    const reply = await app.inject({ url: `${API}/getEverything`, headers: { accept: 'application/json' } });
+    assert.equal(reply.statusCode, 404);
+    assert.equal(reply.json().status, 0);
+  });
+
+  it('answers the readiness check and the no-op endpoint', async () => {
+    assert.equal((await app.inject({ url: '/healthz' })).statusCode, 200);
+    const noop = await app.inject({ url: `${API}/_noop` });
+    assert.deepEqual(noop.json(), { status: 1, msg: 'OK', payload: {} });
+  });
+});
+
+describe('limits and failures', () => {
+  it('refuses a body over 1 MiB with 413', async () => {
+    const app = await makeServer(await freshStore());
+    try {
+      const { token } = await signedInUser(app);
+      const reply = await post(app, 'saveContactUs', { name: 'A', email: 'a@example.com', message: 'x'.repeat(1024 * 1024) }, token);
+      assert.equal(reply.statusCode, 413);
+      assert.equal(reply.json().status, 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('hides the cause of an internal failure', async () => {
+    const store = await freshStore();
+    const app = await makeServer(store);
+    try {
+      const { token } = await signedInUser(app);
+      store.listQuestions = async () => {
+        throw new Error('disk on fire at /var/secret/path');
+      };
+      const reply = await get(app, 'getOpenBookQuestionList', token);
+      assert.equal(reply.statusCode, 500);
+      assert.deepEqual(Object.keys(reply.json()).sort(), ['msg', 'payload', 'status']);
+      assert.ok(!reply.body.includes('disk on fire') && !reply.body.includes('/var/secret') && !reply.body.includes('at '));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('limits the account endpoints per e-mail address and per client address', async () => {
+    const app = await makeServer(await freshStore(), { rateLimitMax: 5, rateLimitEmailMax: 2 });
+    try {
+      const email = 'target@example.com';
+      const attempts = [];
+      for (let i = 0; i < 3; i++) attempts.push(await post(app, 'login', { email, password: `guess ${i}` }));
+      assert.deepEqual(
+        attempts.map((r) => r.statusCode),
+        [200, 200, 429],
+      );
+      assert.equal(attempts[2]!.json().status, 0);
+      assert.ok(Number(attempts[2]!.headers['retry-after']) > 0);
+
+      // Other addresses from the same client: two more pass, then the client's own limit holds.
+      const more = [];
+      for (let i = 0; i < 3; i++) more.push((await post(app, 'forgetPassword', { email: `other${i}@example.com` })).statusCode);
+      assert.deepEqual(more, [200, 200, 200], 'each endpoint counts on its own');
+      const signups = [];
+      for (let i = 0; i < 6; i++) signups.push((await post(app, 'signupcodecheck', { email: `x${i}@example.com`, code: '1' })).statusCode);
+      assert.deepEqual(signups, [200, 200, 200, 200, 200, 429]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reads the app\'s requests with their headers as sent', async () => {
+    const app = await makeServer(await freshStore());
+    try {
+      const account = makeAccount();
+      const signup = await app.inject({
+        method: 'POST',
+        url: `${API}/signup`,
+        headers: { ...appHeaders(), 'Content-Type': 'application/json; charset=utf-8', deviceType: 'IOS' },
+        payload: JSON.stringify(account),
+      });
+      assert.equal(signup.json().status, 1);
+    } finally {
+      await app.close();
+    }
+  });
+});
