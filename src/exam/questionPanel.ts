@@ -1,6 +1,6 @@
 /** The question panel's logic: which set to load, how a reply is read, options, answers and stepping. */
-import type { EndpointName, ServiceOutcome } from '../service/api';
-import type { QuestionListPayload, QuestionRecord } from '../service/records';
+import { buildRequest, sendRequest, type EndpointName, type ServiceOutcome } from '../service/api';
+import type { QuestionListPayload, QuestionRecord, UserRecord } from '../service/records';
 import { isStrictSuccess } from '../service/successTests';
 import { QuestionType } from '../ui/questionTypes';
 import { colors } from '../ui/theme';
@@ -35,6 +35,13 @@ export function readQuestionListReply(outcome: ServiceOutcome<QuestionListPayloa
     kind: 'loaded',
     list: questionList.map((record: QuestionRecord) => ({ ...record, answer_given: '' })),
   };
+}
+
+/** Loads the set of any question type; a type without a set ends as a failure. Never throws. */
+export async function loadOpenBookTestList(questionType: string, user: UserRecord | undefined): Promise<QuestionListReading> {
+  const endpoint = questionListEndpointFor(questionType);
+  if (!endpoint) return { kind: 'failed', error: new Error(`no question set for the type "${questionType}"`) };
+  return readQuestionListReply(await sendRequest<QuestionListPayload>(buildRequest(endpoint, { user })));
 }
 
 export const optionLetters = ['A', 'B', 'C', 'D'] as const;

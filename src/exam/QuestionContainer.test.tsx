@@ -1,0 +1,423 @@
+import { act, createRef } from 'react';
+import { Alert, type AlertButton } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AuthContext, type AuthContextValue } from '../app/AuthContext';
+import * as diagnostics from '../service/diagnostics';
+import type { QuestionRecord } from '../service/records';
+import { colors } from '../ui/theme';
+import { QuestionContainer, type QuestionPanelHandle } from './QuestionContainer';
+
+const makeQuestion = (overrides: Partial<QuestionRecord> = {}): QuestionRecord => ({
+  id: 1,
+  question: 'Which clause applies?',
+  a: 'Clause 1.1',
+  b: 'Clause 2.5',
+  c: 'Clause 3.2',
+  d: 'Clause 4.1',
+  answer: 'b',
+  answer_given: '',
+  ...overrides,
+});
+const makeSet = (length: number, overrides: Partial<QuestionRecord> = {}) =>
+  Array.from({ length }, (_, i) => makeQuestion({ id: i + 1, question: `Question ${i + 1}?`, ...overrides }));
+
+const user = { username: 'ann', email: 'ann@example.org', access_token: 'tok-123' };
+const auth: AuthContextValue = {
+  user,
+  getUserFromAsynStorage: async () => undefined,
+  appSignIn: () => undefined,
+  appSignOut: () => undefined,
+};
+
+type Reply = { status?: number; body: unknown } | Error;
+const fetchMock = jest.fn<Promise<unknown>, [string, RequestInit]>();
+
+function answer(reply: Reply) {
+  if (reply instanceof Error) return Promise.reject(reply);
+  const status = reply.status ?? 200;
+  return Promise.resolve({ ok: status < 300, status, text: async () => JSON.stringify(reply.body) });
+}
+/** Every request gets the next reply of its endpoint; an endpoint without replies left never answers. */
+function serve(replies: Record<string, Reply[]>) {
+  fetchMock.mockImplementation((url: string) => {
+    const endpoint = url.slice(url.lastIndexOf('/') + 1);
+    const next = replies[endpoint]?.shift();
+    return next ? answer(next) : new Promise(() => undefined);
+  });
+}
+/** A reply that the test hands out later. */
+function deferred() {
+  let release: (reply: Reply) => void = () => undefined;
+  const pending = new Promise<unknown>((resolve) => {
+    release = (reply) => resolve(answer(reply));
+  });
+  return { pending, release: (reply: Reply) => act(async () => release(reply)) };
+}
+const questionSet = (list: unknown) => ({ body: { status: 1, msg: 'ok', payload: { questionList: list } } });
+const requestsTo = (endpoint: string) => fetchMock.mock.calls.filter(([url]) => url.endsWith(`/${endpoint}`));
+
+let alertSpy: jest.SpyInstance;
+beforeEach(() => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(diagnostics, 'logDiagnostic').mockImplementation(() => undefined);
+});
+
+async function renderPanel(questionType: string) {
+  const navigation = { navigate: jest.fn() };
+  const ref = createRef<QuestionPanelHandle>();
+  const tree = (type: string) => (
+    <AuthContext.Provider value={auth}>
+      <QuestionContainer ref={ref} questionType={type} navigation={navigation} />
+    </AuthContext.Provider>
+  );
+  const view = render(tree(questionType));
+  await act(async () => undefined);
+  const setType = async (type: string) => {
+    view.rerender(tree(type));
+    await act(async () => undefined);
+  };
+  return { navigation, ref, setType };
+}
+
+const option = (letter: string) => screen.getByRole('button', { name: new RegExp(`^Option ${letter}\\b`) });
+const labelOf = (letter: string) => option(letter).props.accessibilityLabel as string;
+const choose = (letter: string) => fireEvent.press(option(letter));
+const next = () => fireEvent.press(screen.getByRole('button', { name: 'Next question' }));
+const prev = () => fireEvent.press(screen.getByRole('button', { name: 'Previous question' }));
+const lastAlert = () => alertSpy.mock.calls.at(-1) as [string, string, AlertButton[], object | undefined];
+const pressAlertButton = async (text: string) => {
+  const button = lastAlert()[2].find((candidate) => candidate.text === text)!;
+  await act(async () => button.onPress?.());
+};
+
+describe('loading a question set', () => {
+  it.each([
+    ['openbookType', 'getOpenBookQuestionList'],
+    ['closebookType', 'getCloseBookQuestionList'],
+    ['practise', 'getPracticeQuestionList'],
+    ['studyType', 'getStudyQuestionList'],
+    ['mathType', 'getMathQuestionList'],
+  ])('%s asks %s with the token, behind the overlay', async (type, endpoint) => {
+    const reply = deferred();
+    fetchMock.mockReturnValue(reply.pending);
+    render(
+      <AuthContext.Provider value={auth}>
+        <QuestionContainer questionType={type} navigation={{ navigate: jest.fn() }} />
+      </AuthContext.Provider>,
+    );
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toMatch(new RegExp(`/KESTRAEXAMSIMULATOR/api/${endpoint}$`));
+    expect(init).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer tok-123' } });
+
+    await reply.release(questionSet(makeSet(3)));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.getByText('1. Question 1?')).toBeTruthy();
+    expect(screen.getByText('1/3')).toBeTruthy();
+  });
+
+  it('clears every answer the reply carries', async () => {
+    serve({ getOpenBookQuestionList: [questionSet([makeQuestion({ answer_given: 'c' })])] });
+    const { ref } = await renderPanel('openbookType');
+    expect(screen.queryByTestId('option-tick')).toBeNull();
+    ref.current!.submitPressed2();
+    expect(lastAlert()[1]).toBe('0.00%');
+  });
+
+  it.each([
+    ['status "1"', { body: { status: '1', payload: { questionList: makeSet(2) } } }, false],
+    ['status 0', { body: { status: 0, msg: 'No set' } }, false],
+    ['an error reply', { status: 500, body: { status: 0, msg: 'down' } }, true],
+    ['no reply', new Error('offline'), true],
+    ['a success without a list', { body: { status: 1, payload: {} } }, true],
+  ])('shows nothing after %s; only failures are logged', async (_, reply, logged) => {
+    const log = jest.mocked(diagnostics.logDiagnostic);
+    serve({ getOpenBookQuestionList: [reply as Reply] });
+    await renderPanel('openbookType');
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Next question' })).toBeNull();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(log.mock.calls.some(([tag]) => tag === 'ert')).toBe(logged);
+  });
+
+  it('asks nothing for a type without a set and logs the failure', async () => {
+    const log = jest.mocked(diagnostics.logDiagnostic);
+    await renderPanel('lectureType');
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(log).toHaveBeenCalledWith('ert', expect.any(Error));
+  });
+
+  it('shows a notice for an empty set', async () => {
+    serve({ getCloseBookQuestionList: [questionSet([])] });
+    await renderPanel('closebookType');
+    expect(screen.getByText('There are no questions in this set yet.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+  });
+});
+
+describe('a change of type', () => {
+  it('keeps the old list under the overlay, then shows the new one at question 1', async () => {
+    const practiceReply = deferred();
+    serve({ getOpenBookQuestionList: [questionSet(makeSet(3))] });
+    const { setType } = await renderPanel('openbookType');
+    choose('B');
+    next();
+    next();
+    fetchMock.mockReturnValueOnce(practiceReply.pending);
+    await setType('practise');
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    expect(screen.getByText('1. Question 1?')).toBeTruthy();
+    // drawn in the new mode: coloured, without a tick
+    expect(labelOf('B')).toBe('Option B, Clause 2.5, selected, correct');
+    expect(screen.queryByTestId('option-tick')).toBeNull();
+
+    await practiceReply.release(questionSet(makeSet(2, { question: 'Practice?' })));
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+    expect(screen.getByText('1. Practice?')).toBeTruthy();
+    expect(screen.getByText('1/2')).toBeTruthy();
+    expect(labelOf('B')).toBe('Option B, Clause 2.5');
+  });
+
+  it('keeps the old list at question 1 when the new type is refused', async () => {
+    serve({
+      getOpenBookQuestionList: [questionSet(makeSet(3))],
+      getCloseBookQuestionList: [{ body: { status: 0, msg: 'closed' } }],
+    });
+    const { setType } = await renderPanel('openbookType');
+    next();
+    choose('A');
+    await setType('closebookType');
+    expect(screen.getByText('1/3')).toBeTruthy();
+    next();
+    expect(labelOf('A')).toBe('Option A, Clause 1.1, selected');
+  });
+
+  it('loads nothing for the same type again: answers and position stay', async () => {
+    serve({ getOpenBookQuestionList: [questionSet(makeSet(3))] });
+    const { setType } = await renderPanel('openbookType');
+    next();
+    choose('C');
+    await setType('openbookType');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(labelOf('C')).toBe('Option C, Clause 3.2, selected');
+  });
+});
+
+describe('drawing and choosing', () => {
+  it('moves the tick with the choice in the exams', async () => {
+    serve({ getOpenBookQuestionList: [questionSet(makeSet(2))] });
+    await renderPanel('openbookType');
+    choose('D');
+    expect(screen.getAllByTestId('option-tick')).toHaveLength(1);
+    expect(labelOf('D')).toBe('Option D, Clause 4.1, selected');
+    choose('A');
+    expect(screen.getAllByTestId('option-tick')).toHaveLength(1);
+    expect(labelOf('A')).toBe('Option A, Clause 1.1, selected');
+    expect(labelOf('D')).toBe('Option D, Clause 4.1');
+    // the answer belongs to its question
+    next();
+    expect(screen.queryByTestId('option-tick')).toBeNull();
+  });
+
+  it('colours practice rows once a choice is made, and never ticks', async () => {
+    serve({ getPracticeQuestionList: [questionSet([makeQuestion({ answer: 'b' })])] });
+    await renderPanel('practise');
+    for (const letter of ['A', 'B', 'C', 'D']) expect(option(letter)).toHaveStyle({ backgroundColor: colors.optionRow });
+    choose('C');
+    expect(option('B')).toHaveStyle({ backgroundColor: colors.practiceRight });
+    expect(option('C')).toHaveStyle({ backgroundColor: colors.black });
+    expect(option('A')).toHaveStyle({ backgroundColor: colors.optionRow });
+    expect(screen.queryByTestId('option-tick')).toBeNull();
+  });
+
+  it('draws a chosen B black when a practice answer comes as "B"', async () => {
+    serve({ getPracticeQuestionList: [questionSet([makeQuestion({ answer: 'B' })])] });
+    await renderPanel('practise');
+    choose('B');
+    expect(option('B')).toHaveStyle({ backgroundColor: colors.black });
+    expect(labelOf('B')).toBe('Option B, Clause 2.5, selected, wrong');
+  });
+
+  it.each([
+    ['null', { c: null }, ['A. Clause 1.1', 'B. Clause 2.5', 'D. Clause 4.1']],
+    ['empty', { c: '' }, ['A. Clause 1.1', 'B. Clause 2.5', 'C. ', 'D. Clause 4.1']],
+  ])('draws the rows of a question whose c is %s', async (_, overrides, rows) => {
+    serve({ getCloseBookQuestionList: [questionSet([makeQuestion(overrides)])] });
+    await renderPanel('closebookType');
+    expect(screen.getAllByRole('button', { name: /^Option/ }).map((row) => row.props.testID)).toEqual(
+      rows.map((text) => `option-${text[0]}`),
+    );
+    for (const text of rows) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each(['studyType', 'mathType'])('shows the answer block and no rows in %s', async (type) => {
+    const endpoint = type === 'studyType' ? 'getStudyQuestionList' : 'getMathQuestionList';
+    serve({ [endpoint]: [questionSet([makeQuestion({ a: null, b: null, c: null, d: null, answer: 'A lead is on site.' })])] });
+    await renderPanel(type);
+    expect(screen.getByText('Answer :')).toBeTruthy();
+    expect(screen.getByText('A lead is on site.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Option/ })).toBeNull();
+  });
+});
+
+describe('stepping', () => {
+  it('stops at both ends without wrapping', async () => {
+    serve({ getOpenBookQuestionList: [questionSet(makeSet(3))] });
+    await renderPanel('openbookType');
+    prev();
+    expect(screen.getByText('1/3')).toBeTruthy();
+    next();
+    next();
+    expect(screen.getByText('3. Question 3?')).toBeTruthy();
+    next();
+    expect(screen.getByText('3/3')).toBeTruthy();
+    prev();
+    expect(screen.getByText('2/3')).toBeTruthy();
+  });
+
+  it('shows 1/1 and Submit at once for a one-question exam', async () => {
+    serve({ getOpenBookQuestionList: [questionSet(makeSet(1))] });
+    await renderPanel('openbookType');
+    prev();
+    next();
+    expect(screen.getByText('1/1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+  });
+
+  it('offers Submit only at the last question of the two exams', async () => {
+    serve({ getOpenBookQuestionList: [questionSet(makeSet(2))], getPracticeQuestionList: [questionSet(makeSet(1))] });
+    const { setType } = await renderPanel('openbookType');
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    next();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+    await setType('practise');
+    expect(screen.getByText('1/1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+  });
+});
+
+describe('scoring and submission', () => {
+  const saved = { body: { status: 1, msg: 'Result saved' } };
+
+  async function answerOpenBook(length: number, replies: Reply[] = [saved]) {
+    serve({ getOpenBookQuestionList: [questionSet(makeSet(length))], saveResult: replies });
+    const panel = await renderPanel('openbookType');
+    choose('B');
+    next();
+    choose('C');
+    for (let i = 2; i < length; i += 1) next();
+    return panel;
+  }
+  const sentBodies = () => requestsTo('saveResult').map(([, init]) => JSON.parse(init.body as string));
+
+  it('scores at the last question, sends the answered list and opens Result after "OK"', async () => {
+    const { navigation } = await answerOpenBook(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(lastAlert()).toEqual(['you got ', '1.67%', [expect.objectContaining({ text: 'SUBMIT' })], { cancelable: false }]);
+
+    await pressAlertButton('SUBMIT');
+    const [body] = sentBodies();
+    expect(body).toMatchObject({ correct: 1, incorrect: 1, skipped: 1, test_type: 3 });
+    expect(body.result.map((record: QuestionRecord) => record.answer_given)).toEqual(['b', 'c', '']);
+    expect(requestsTo('saveResult')[0][1]).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer tok-123' } });
+    expect(lastAlert()).toEqual([
+      'Result saved',
+      'You have successfully submitted your result',
+      [expect.objectContaining({ text: 'OK' })],
+      { cancelable: false },
+    ]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    await pressAlertButton('OK');
+    expect(navigation.navigate).toHaveBeenCalledWith('Result');
+    // nothing is reset: the answers and the position stay
+    expect(screen.getByText('3/3')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+  });
+
+  it('offers SUBMIT and Cancel from the host at any question, on the current answers', async () => {
+    const { ref } = await answerOpenBook(3);
+    prev();
+    prev();
+    expect(ref.current!.submitPressed2()).toBe(true);
+    const [title, message, buttons, options] = lastAlert();
+    expect([title, message, buttons.map((button) => button.text), options]).toEqual([
+      'you got ',
+      '1.67%',
+      ['SUBMIT', 'Cancel'],
+      undefined,
+    ]);
+    await pressAlertButton('Cancel');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('1/3')).toBeTruthy();
+
+    // bound to the state of the moment: a changed answer counts
+    choose('C');
+    ref.current!.submitPressed2();
+    expect(lastAlert()[1]).toBe('0.00%');
+    await pressAlertButton('SUBMIT');
+    expect(sentBodies()[0]).toMatchObject({ correct: 0, incorrect: 2, skipped: 1, test_type: 3 });
+  });
+
+  it('keeps the busy overlay on while the attempt is sent', async () => {
+    const reply = deferred();
+    const { ref } = await answerOpenBook(2);
+    fetchMock.mockReturnValueOnce(reply.pending);
+    ref.current!.submitPressed2();
+    await pressAlertButton('SUBMIT');
+    expect(screen.getByTestId('busy-overlay')).toBeTruthy();
+    await reply.release(saved);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['status "1"', { body: { status: '1', msg: 'Result saved' } }],
+    ['status 0', { body: { status: 0, msg: 'Not saved' } }],
+  ])('shows nothing after a refusal with %s and lets the attempt go again', async (_, refusal) => {
+    await answerOpenBook(2, [refusal, saved]);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await pressAlertButton('SUBMIT');
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await pressAlertButton('SUBMIT');
+    expect(sentBodies()).toHaveLength(2);
+    expect(sentBodies()[1]).toEqual(sentBodies()[0]);
+    expect(lastAlert()[0]).toBe('Result saved');
+  });
+
+  it.each([
+    ['no reply', new Error('offline')],
+    ['an error reply', { status: 500, body: { status: 0, msg: 'down' } }],
+  ])('says "Question answer" after %s and keeps every answer', async (_, failure) => {
+    const { ref } = await answerOpenBook(2, [failure, saved]);
+    ref.current!.submitPressed2();
+    await pressAlertButton('SUBMIT');
+    expect(lastAlert()).toEqual([
+      'Question answer',
+      'There is something is wrong, please try again later.',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    ]);
+    await pressAlertButton('OK');
+    expect(screen.getByText('2/2')).toBeTruthy();
+    expect(labelOf('C')).toBe('Option C, Clause 3.2, selected');
+
+    ref.current!.submitPressed2();
+    await pressAlertButton('SUBMIT');
+    expect(sentBodies()[1]).toEqual(sentBodies()[0]);
+    expect(lastAlert()[0]).toBe('Result saved');
+  });
+
+  it('has nothing to score while no list is held', async () => {
+    serve({ getOpenBookQuestionList: [{ body: { status: 0 } }] });
+    const { ref } = await renderPanel('openbookType');
+    expect(ref.current!.submitPressed2()).toBe(false);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});

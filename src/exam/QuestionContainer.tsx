@@ -1,0 +1,162 @@
+import { useRef, type Ref } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { AnswerIndividualComponent } from './AnswerIndividualComponent';
+import type { PanelMode } from './examModes';
+import { counterText, optionRowsOf } from './questionPanel';
+import { useQuestionPanel, type QuestionPanelHandle, type ResultNavigation } from './useQuestionPanel';
+
+export type { QuestionPanelHandle } from './useQuestionPanel';
+
+type QuestionContainerProps = {
+  questionType: string;
+  navigation: ResultNavigation;
+  ref?: Ref<QuestionPanelHandle>;
+};
+
+/** The question panel: loads the set of its type and shows one question at a time. */
+export function QuestionContainer({ questionType, navigation, ref }: QuestionContainerProps) {
+  const panel = useQuestionPanel(questionType, navigation, ref);
+  return <QuestionPanelView {...panel} />;
+}
+
+type QuestionPanelViewProps = ReturnType<typeof useQuestionPanel>;
+
+function QuestionPanelView(props: QuestionPanelViewProps) {
+  const { list, busy } = props;
+  return (
+    <View style={styles.panel}>
+      <BusyOverlay busy={busy} />
+      {list && list.length === 0 && <Text style={styles.notice}>There are no questions in this set yet.</Text>}
+      {list && list.length > 0 && <QuestionView {...props} list={list} />}
+    </View>
+  );
+}
+
+function QuestionView({
+  list,
+  position,
+  mode,
+  showSubmit,
+  clickEvent,
+  prevPressed,
+  nextPressed,
+  submitPressedd,
+}: QuestionPanelViewProps & { list: NonNullable<QuestionPanelViewProps['list']> }) {
+  const scroll = useRef<ScrollView>(null);
+  const shown = Math.min(position, list.length - 1);
+  const record = list[shown];
+  const onPrev = () => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+    prevPressed();
+  };
+  const onNext = () => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+    nextPressed();
+  };
+  return (
+    <ScrollView ref={scroll} showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+      <Text style={styles.question}>{`${shown + 1}. ${record.question ?? ''}`}</Text>
+      {hasOptionRows(mode) &&
+        optionRowsOf(record).map((row) => (
+          <AnswerIndividualComponent
+            key={row.letter}
+            optionNumber={row.letter}
+            answerOptionText={row.text}
+            givenAnswer={record.answer_given}
+            clickEvent={() => clickEvent(row.letter)}
+            {...(mode === 'practice' ? { isPracticeMode: true, correctAnswerNo: record.answer } : {})}
+          />
+        ))}
+      {mode === 'answerBlock' && (
+        <View style={styles.answerBlock}>
+          <Text style={styles.answerLabel}>Answer :</Text>
+          <Text style={styles.answerText}>{record.answer}</Text>
+        </View>
+      )}
+      <View style={styles.navigationRow}>
+        <Pressable onPress={onPrev} role="button" accessibilityLabel="Previous question" hitSlop={8}>
+          <Text style={styles.navigationText}>PREV</Text>
+        </Pressable>
+        <Text style={styles.navigationText} accessibilityLabel={`Question ${shown + 1} of ${list.length}`}>
+          {counterText(shown, list.length)}
+        </Text>
+        <Pressable onPress={onNext} role="button" accessibilityLabel="Next question" hitSlop={8}>
+          <Text style={styles.navigationText}>NEXT</Text>
+        </Pressable>
+      </View>
+      {showSubmit && (
+        <Pressable style={styles.submit} onPress={submitPressedd} role="button" accessibilityLabel="Submit">
+          <Text style={styles.submitText}>Submit</Text>
+        </Pressable>
+      )}
+    </ScrollView>
+  );
+}
+
+function hasOptionRows(mode: PanelMode): boolean {
+  return mode === 'exam' || mode === 'practice';
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+  },
+  content: {
+    paddingHorizontal: wp(4),
+    paddingTop: hp(3),
+    paddingBottom: hp(2),
+  },
+  question: {
+    fontSize: wp(4.5),
+    color: colors.black,
+    marginBottom: hp(1),
+  },
+  answerBlock: {
+    marginTop: hp(2),
+  },
+  answerLabel: {
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+    fontSize: wp(4.2),
+    marginBottom: hp(1),
+  },
+  answerText: {
+    fontSize: wp(4),
+  },
+  navigationRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    marginTop: hp(4),
+  },
+  navigationText: {
+    fontWeight: 'bold',
+    fontSize: wp(4.2),
+    color: colors.black,
+  },
+  submit: {
+    alignSelf: 'center',
+    width: '60%',
+    height: hp(5),
+    marginVertical: hp(5),
+    borderRadius: hp(2.5),
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: wp(4.2),
+  },
+  notice: {
+    textAlign: 'center',
+    marginTop: hp(6),
+    fontSize: wp(4),
+    color: colors.muted,
+  },
+});

@@ -1,0 +1,111 @@
+import { useEffect, useEffectEvent, useImperativeHandle, useState, type Ref } from 'react';
+
+import { useAuth } from '../app/AuthContext';
+import { service } from '../service/api';
+import { logDiagnostic } from '../service/diagnostics';
+import type { QuestionRecord, ResultSubmission } from '../service/records';
+import { isStrictSuccess } from '../service/successTests';
+import { showAlert } from '../ui/alert';
+import { isExamType, panelModeOf } from './examModes';
+import {
+  loadOpenBookTestList,
+  nextPosition,
+  previousPosition,
+  withAnswerChosen,
+  type QuestionListReading,
+} from './questionPanel';
+import { buildSubmission, scoreAttempt } from './scoring';
+
+/** What the exam screen may call on its panel. */
+export type QuestionPanelHandle = {
+  /** Scores the held list and offers to send it; false when no question is held, so there is nothing to score. */
+  submitPressed2: () => boolean;
+};
+
+export type ResultNavigation = { navigate: (route: 'Result') => void };
+
+export function useQuestionPanel(questionType: string, navigation: ResultNavigation, ref?: Ref<QuestionPanelHandle>) {
+  const { user } = useAuth();
+  const [list, setList] = useState<QuestionRecord[] | undefined>(undefined);
+  const [position, setPosition] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [typeShown, setTypeShown] = useState<string | undefined>(undefined);
+
+  // A new type goes back to question 1 and covers the old list until the reply.
+  if (typeShown !== questionType) {
+    setTypeShown(questionType);
+    setPosition(0);
+    setBusy(true);
+  }
+
+  const showQuestionList = (reading: QuestionListReading) => {
+    setBusy(false);
+    if (reading.kind === 'loaded') setList(reading.list);
+    else if (reading.kind === 'failed') logDiagnostic('ert', reading.error);
+  };
+  const startLoading = useEffectEvent((type: string) => {
+    loadOpenBookTestList(type, user).then(showQuestionList);
+  });
+
+  useEffect(() => {
+    startLoading(questionType);
+  }, [questionType]);
+
+  const clickEvent = (letter: string) => {
+    if (list) setList(withAnswerChosen(list, position, letter));
+  };
+  const prevPressed = () => setPosition(previousPosition(position));
+  const nextPressed = () => setPosition(nextPosition(position, list?.length ?? 0));
+
+  const scoreHeldList = (held: QuestionRecord[]) => {
+    const score = scoreAttempt(held, questionType);
+    const body = buildSubmission(held, score);
+    logDiagnostic('score', { body, ...score });
+    return { score, body };
+  };
+
+  const sendAttempt = async (body: ResultSubmission) => {
+    setBusy(true);
+    const outcome = await service.saveResult(user, body);
+    setBusy(false);
+    logDiagnostic('saveResult', outcome);
+    if (!outcome.ok) {
+      showAlert('Question answer', 'There is something is wrong, please try again later.', [{ text: 'OK' }], true);
+      return;
+    }
+    // Anything but the number 1 is a refusal: the answers stay and can be sent again.
+    if (!isStrictSuccess(outcome.reply.status)) return;
+    showAlert(
+      String(outcome.reply.msg ?? ''),
+      'You have successfully submitted your result',
+      [{ text: 'OK', onPress: () => navigation.navigate('Result') }],
+      true,
+    );
+  };
+
+  const submitPressedd = () => {
+    if (!list) return;
+    const { score, body } = scoreHeldList(list);
+    showAlert('you got ', `${score.percentageText}%`, [{ text: 'SUBMIT', onPress: () => sendAttempt(body) }], true);
+  };
+
+  const submitPressed = () => {
+    if (!list) return;
+    setBusy(true);
+    sendAttempt(scoreHeldList(list).body);
+  };
+
+  const submitPressed2 = () => {
+    if (!list || list.length === 0) return false;
+    const { score } = scoreHeldList(list);
+    showAlert('you got ', `${score.percentageText}%`, [{ text: 'SUBMIT', onPress: submitPressed }, { text: 'Cancel' }], false);
+    return true;
+  };
+
+  // Bound again on every render, so the host always reaches the current list and type.
+  useImperativeHandle(ref, () => ({ submitPressed2 }));
+
+  const mode = panelModeOf(questionType);
+  const showSubmit = isExamType(questionType) && list !== undefined && position === list.length - 1;
+  return { list, position, busy, mode, showSubmit, clickEvent, prevPressed, nextPressed, submitPressedd };
+}
