@@ -1,10 +1,196 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function Result() {
+import { useAuth } from '../app/AuthContext';
+import type { AppDrawerScreenProps } from '../app/routes';
+import { service } from '../service/api';
+import { logDiagnostic } from '../service/diagnostics';
+import type { ResultEntry } from '../service/records';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { closeImage, tickImage } from '../ui/images';
+import { InnerHeader } from '../ui/InnerHeader';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { EmptyListBox, ExamKindTabs } from './ExamKindTabs';
+import { readResultReply } from './listReplies';
+import { classifyResult, resultRowKey, resultRowLabel, resultRowText, type ResultKind } from './resultRows';
+import { useExamKindList, type ExamKind } from './useExamKindList';
+
+/** The stored answers of past attempts, one exam kind per tab. */
+export function Result({ navigation }: AppDrawerScreenProps<'Result'>) {
+  const { activeTab, list, busy, selectTab } = useResultList();
+  const openReview = useCallback(
+    (index: number, data: ResultEntry[]) => navigation.navigate('DetailResult', { index, data }),
+    [navigation],
+  );
   return (
-    <View>
-      <Text>Result</Text>
-    </View>
+    <ResultView
+      activeTab={activeTab}
+      list={list}
+      busy={busy}
+      onSelectTab={selectTab}
+      onOpenReview={openReview}
+      onBack={() => navigation.navigate('Home')}
+    />
   );
 }
+
+function useResultList() {
+  const { user } = useAuth();
+  const getResult = useCallback(
+    async (tab: ExamKind) => {
+      const outcome = tab === 0 ? await service.getOpenBookResult(user) : await service.getCloseBookResult(user);
+      if (outcome.reply) logDiagnostic('res=>', outcome.reply);
+      const update = readResultReply(outcome);
+      if (update.type === 'failed') logDiagnostic('er=>', update.failure);
+      if (update.type === 'replace') logDiagnostic('reslt', update.list);
+      return update;
+    },
+    [user],
+  );
+  return useExamKindList(getResult);
+}
+
+type ResultViewProps = {
+  activeTab: ExamKind;
+  list: ResultEntry[] | undefined;
+  busy: boolean;
+  onSelectTab: (tab: ExamKind) => void;
+  onOpenReview: (index: number, data: ResultEntry[]) => void;
+  onBack: () => void;
+};
+
+export function ResultView({ activeTab, list, busy, onSelectTab, onOpenReview, onBack }: ResultViewProps) {
+  const renderRow = useCallback(
+    ({ index }: { index: number }) => <_CloseBookResultRow index={index} data={list ?? []} onOpen={onOpenReview} />,
+    [list, onOpenReview],
+  );
+  return (
+    <SafeAreaView style={styles.screen}>
+      <StatusBar hidden style="dark" />
+      <InnerHeader headerTitle="RESULT" leftButtonClicked={onBack} />
+      <_ResultBtn activeTab={activeTab} onSelect={onSelectTab} />
+      <FlatList
+        style={styles.list}
+        data={list ?? []}
+        keyExtractor={resultRowKey}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
+        initialNumToRender={14}
+        maxToRenderPerBatch={14}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        ListEmptyComponent={busy ? null : ListEmptyComp}
+        ListFooterComponent={<View style={styles.footer} />}
+      />
+      <BusyOverlay busy={busy} />
+    </SafeAreaView>
+  );
+}
+
+export function _ResultBtn({ activeTab, onSelect }: { activeTab: ExamKind; onSelect: (tab: ExamKind) => void }) {
+  return (
+    <ExamKindTabs
+      captions={['OPEN BOOK RESULT', 'CLOSE BOOK RESULT']}
+      activeTab={activeTab}
+      onSelect={onSelect}
+      activeWidthPercent={40}
+    />
+  );
+}
+
+export function ListEmptyComp() {
+  return <EmptyListBox text="No Result Found" />;
+}
+
+const kindColour: Record<ResultKind, string> = {
+  correct: colors.resultCorrect,
+  unanswered: colors.black,
+  wrong: colors.red,
+};
+
+const kindImage: Record<ResultKind, number | undefined> = {
+  correct: tickImage,
+  unanswered: undefined,
+  wrong: closeImage,
+};
+
+type ResultRowProps = {
+  index: number;
+  data: ResultEntry[];
+  onOpen: (index: number, data: ResultEntry[]) => void;
+};
+
+/** One stored answer: its number and bar in the colour of how it came out, the letters, a tick or a cross. */
+export const _CloseBookResultRow = memo(function _CloseBookResultRow({ index, data, onOpen }: ResultRowProps) {
+  const entry = data[index];
+  const answer = entry?.answer;
+  const given = entry?.answer_given;
+  const kind = classifyResult(answer, given);
+  const image = kindImage[kind];
+  return (
+    <Pressable
+      style={styles.row}
+      role="button"
+      accessibilityLabel={resultRowLabel(index, kind, answer, given)}
+      onPress={() => onOpen(index, data)}
+    >
+      <Text style={[styles.number, { color: kindColour[kind] }]}>{index + 1}</Text>
+      <View style={[styles.bar, { backgroundColor: kindColour[kind] }]} />
+      <Text style={styles.text} numberOfLines={1}>
+        {resultRowText(kind, answer, given)}
+      </Text>
+      {image !== undefined && <Image source={image} style={styles.mark} resizeMode="contain" />}
+    </Pressable>
+  );
+});
+
+const rowHeight = hp(8);
+
+function rowLayout(_: ArrayLike<ResultEntry> | null | undefined, index: number) {
+  return { length: rowHeight, offset: rowHeight * index, index };
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  list: {
+    flex: 1,
+  },
+  footer: {
+    height: hp(20),
+  },
+  row: {
+    height: rowHeight,
+    width: wp(87),
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: colors.black,
+  },
+  number: {
+    fontSize: wp(4.5),
+    fontWeight: 'bold',
+    minWidth: wp(8),
+    textAlign: 'right',
+  },
+  bar: {
+    width: wp(0.5),
+    height: hp(5),
+    marginHorizontal: wp(3),
+  },
+  text: {
+    flex: 1,
+    fontSize: wp(3.8),
+    color: colors.black,
+  },
+  mark: {
+    width: wp(4),
+    height: wp(4),
+  },
+});

@@ -63,3 +63,8 @@ export function daysSince(instant: number, now: number): number {
   const days = Math.floor((now - instant) / dayMs);
   return days === -1 ? 0 : days;
 }
+
+/** The device clock, read each time a caption is drawn. */
+export function deviceNow(): number {
+  return Date.now();
+}
