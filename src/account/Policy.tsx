@@ -1,10 +1,57 @@
-import { Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function Policy() {
+import type { RootStackScreenProps } from '../app/routes';
+import { buildSettings } from '../service/settings';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { BackArrow } from './BackArrow';
+import { PolicyView } from './PolicyView';
+
+/** The service's privacy page before registration; "ACCEPT" leads on to it at once. */
+export function Policy({ navigation }: RootStackScreenProps<'Policy'>) {
   return (
-    <View>
-      <Text>Policy</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <BackArrow onPress={() => navigation.navigate('Login')} style={styles.back} />
+      <View style={styles.page}>
+        <PolicyView url={buildSettings.policyUrl} />
+      </View>
+      <Pressable style={styles.accept} onPress={() => navigation.navigate('Signup')} role="button">
+        <Text style={styles.acceptLabel}>ACCEPT</Text>
+      </Pressable>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  back: {
+    width: wp(8),
+    height: hp(4),
+    marginTop: hp(1),
+    marginLeft: wp(4),
+    marginBottom: hp(1),
+  },
+  page: {
+    flex: 1,
+  },
+  accept: {
+    width: wp(25),
+    height: hp(5),
+    alignSelf: 'flex-end',
+    marginVertical: hp(1.5),
+    marginRight: wp(4),
+    borderRadius: hp(2.5),
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  acceptLabel: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: wp(4),
+  },
+});

@@ -1,10 +1,157 @@
-import { Text, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useState } from 'react';
 
-/** Placeholder until the screen is built. */
-export function SignUp() {
+import type { RootStackScreenProps } from '../app/routes';
+import { service } from '../service/api';
+import { isLooseSuccess, isNotZero } from '../service/successTests';
+import { showAlert } from '../ui/alert';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { ImageCatalog } from '../ui/images';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { BackArrow } from './BackArrow';
+import { replyMessage } from './entryChecks';
+import { displayErrorAlert, fieldKey, useFieldForm, valueOfKey, type FormFieldSpec } from './fieldForm';
+import { FormField } from './FormField';
+import { registrationFields, registrationTests, signupBodyOf } from './registrationForm';
+
+type SignUpNavigation = RootStackScreenProps<'Signup'>['navigation'];
+
+function useSignUp(navigation: SignUpNavigation) {
+  const form = useFieldForm(registrationFields, registrationTests);
+  const [busy, setBusy] = useState(false);
+
+  const okOnly = [{ text: 'OK' }];
+
+  const callSignupService = async () => {
+    setBusy(true);
+    const body = signupBodyOf(form.fields);
+    const email = valueOfKey(form.fields, 'email');
+    const signup = await service.signup(body);
+    setBusy(false);
+    if (!signup.ok) {
+      if (signup.reply) showAlert('Signup', replyMessage(signup.reply), okOnly, true);
+      return;
+    }
+    if (!isLooseSuccess(signup.reply.status)) {
+      showAlert('login', replyMessage(signup.reply), okOnly, true);
+      return;
+    }
+    // The account exists now; the code check runs without the overlay.
+    const check = await service.signupCodeCheck(email);
+    if (!check.ok) {
+      if (check.reply) showAlert('Error', replyMessage(check.reply), okOnly, true);
+      return;
+    }
+    if (isNotZero(check.reply.status)) {
+      showAlert(
+        'Success',
+        'Successfully Registered, Please Login',
+        [{ text: 'OK', onPress: () => navigation.navigate('Login') }],
+        true,
+      );
+    } else {
+      showAlert('Error', replyMessage(check.reply), okOnly, true);
+    }
+  };
+
+  const register = () => {
+    const outcome = form.validate();
+    if (outcome.ok) void callSignupService();
+    else displayErrorAlert(outcome.message);
+  };
+
+  return { busy, fields: form.fields, updateValue: form.updateValue, register, goBack: () => navigation.goBack() };
+}
+
+/** Registration: five rows, "SIGN UP" sends them and then confirms the account with the build's code. */
+export function SignUp({ navigation }: RootStackScreenProps<'Signup'>) {
+  return <SignUpView {...useSignUp(navigation)} />;
+}
+
+type SignUpViewProps = {
+  busy: boolean;
+  fields: FormFieldSpec[];
+  updateValue: (text: string, placeholder: string) => void;
+  register: () => void;
+  goBack: () => void;
+};
+
+function SignUpView({ busy, fields, updateValue, register, goBack }: SignUpViewProps) {
   return (
-    <View>
-      <Text>SignUp</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'position' : undefined} style={styles.block}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <BackArrow onPress={goBack} style={styles.back} />
+          <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
+          <Text style={styles.heading} role="heading">
+            REGISTER
+          </Text>
+          {fields.map((field, index) => (
+            <FormField
+              key={fieldKey(field, index)}
+              field={field}
+              look="registration"
+              onChangeValue={updateValue}
+              style={styles.field}
+            />
+          ))}
+          <Pressable style={styles.button} onPress={register} role="button">
+            <Text style={styles.buttonLabel}>SIGN UP</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <BusyOverlay busy={busy} />
+    </SafeAreaView>
   );
 }
+
+const buttonHeight = hp(5.5);
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  block: {
+    flex: 1,
+  },
+  content: {
+    alignItems: 'center',
+    paddingBottom: hp(4),
+  },
+  back: {
+    alignSelf: 'flex-start',
+    width: wp(13),
+    height: wp(6.5),
+    marginTop: hp(1),
+  },
+  logo: {
+    width: wp(35),
+    height: wp(35),
+  },
+  heading: {
+    color: colors.red,
+    fontWeight: 'bold',
+    fontSize: wp(8),
+    marginBottom: hp(1),
+  },
+  field: {
+    marginTop: hp(2.5),
+  },
+  button: {
+    width: wp(70),
+    height: buttonHeight,
+    marginTop: hp(5),
+    borderRadius: buttonHeight / 2,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: wp(4.5),
+  },
+});
