@@ -1,10 +1,145 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function ForgotPassword() {
+import type { RootStackScreenProps } from '../app/routes';
+import { service } from '../service/api';
+import { isLooseSuccess } from '../service/successTests';
+import { showAlert } from '../ui/alert';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { ImageCatalog } from '../ui/images';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { BackArrow } from './BackArrow';
+import { replyMessage, resetEntryProblem } from './entryChecks';
+
+type ForgotPasswordNavigation = RootStackScreenProps<'ForgotPassword'>['navigation'];
+
+function useForgotPassword(navigation: ForgotPasswordNavigation) {
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const updateEmail = (text: string) => setEmail(text);
+
+  const validation = (): boolean => {
+    const problem = resetEntryProblem(email);
+    if (problem === undefined) return true;
+    showAlert('Error', problem, [{ text: 'OK' }], true);
+    return false;
+  };
+
+  const callforgotLinkService = async () => {
+    setBusy(true);
+    const outcome = await service.forgetPassword(email);
+    setBusy(false);
+    if (outcome.ok) {
+      if (isLooseSuccess(outcome.reply.status)) {
+        showAlert('Sucess', replyMessage(outcome.reply), [{ text: 'OK', onPress: () => navigation.navigate('Login') }], true);
+      } else {
+        showAlert('Inavalid User', replyMessage(outcome.reply), [{ text: 'OK' }], true);
+      }
+    } else if (outcome.reply) {
+      showAlert('SignUp', replyMessage(outcome.reply), [{ text: 'OK' }, { text: 'Canceal' }], false);
+    }
+  };
+
+  const forgotlink = () => {
+    if (validation()) void callforgotLinkService();
+  };
+
+  return { busy, updateEmail, forgotlink, goBack: () => navigation.goBack() };
+}
+
+/** Asks the service to reset the password of the account with the typed address. */
+export function ForgotPassword({ navigation }: RootStackScreenProps<'ForgotPassword'>) {
+  return <ForgotPasswordView {...useForgotPassword(navigation)} />;
+}
+
+type ForgotPasswordViewProps = ReturnType<typeof useForgotPassword>;
+
+function ForgotPasswordView({ busy, updateEmail, forgotlink, goBack }: ForgotPasswordViewProps) {
   return (
-    <View>
-      <Text>ForgotPassword</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <BackArrow onPress={goBack} style={styles.back} />
+      <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
+      <Text style={styles.heading} role="heading">
+        Forgot Password
+      </Text>
+      <View style={styles.field}>
+        <Text style={styles.label}> Email</Text>
+        <TextInput
+          style={styles.input}
+          placeholder="Enter Your Email"
+          placeholderTextColor={colors.black}
+          keyboardType="email-address"
+          accessibilityLabel="Email"
+          onChangeText={updateEmail}
+        />
+      </View>
+      <Pressable style={styles.button} onPress={forgotlink} role="button">
+        <Text style={styles.buttonLabel}>SUBMIT</Text>
+      </Pressable>
+      <BusyOverlay busy={busy} />
+    </SafeAreaView>
   );
 }
+
+const buttonHeight = hp(5.5);
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  back: {
+    width: wp(10),
+    height: hp(5),
+    marginTop: hp(1),
+    marginLeft: wp(4),
+  },
+  logo: {
+    width: wp(29),
+    height: hp(14),
+    alignSelf: 'center',
+    marginTop: hp(3),
+  },
+  heading: {
+    alignSelf: 'center',
+    color: colors.red,
+    fontWeight: 'bold',
+    fontSize: wp(6.5),
+    marginTop: hp(1.5),
+  },
+  field: {
+    width: wp(80),
+    alignSelf: 'center',
+    marginTop: hp(5),
+  },
+  label: {
+    color: colors.black,
+    fontWeight: 'bold',
+    fontSize: wp(5),
+  },
+  input: {
+    color: colors.black,
+    fontSize: wp(4),
+    paddingVertical: hp(1),
+    borderBottomWidth: 1,
+    borderBottomColor: colors.red,
+  },
+  button: {
+    width: wp(75),
+    height: buttonHeight,
+    alignSelf: 'center',
+    marginTop: hp(6),
+    borderRadius: buttonHeight / 2,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: wp(6.3),
+  },
+});
