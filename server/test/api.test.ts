@@ -161,6 +161,16 @@ for (const variant of testDatabases()) {
           }
         }
       });
+
+      it('answer 401 before reading the body', async () => {
+        const reply = await app.inject({
+          method: 'POST',
+          url: `${API}/saveResult`,
+          headers: { ...appHeaders(), 'content-type': 'application/json' },
+          payload: '{"correct": ',
+        });
+        assert.equal(reply.statusCode, 401);
+      });
     });
 
     describe('bodies', () => {

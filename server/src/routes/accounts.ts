@@ -40,20 +40,29 @@ function deviceType(request: FastifyRequest): string | null {
 export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { config, store, now, limiter } = ctx;
 
-  /** Refuses a request over the limit of its client address or of the e-mail address in its body. */
-  const rateLimited = (route: string) => async (request: FastifyRequest, reply: FastifyReply) => {
-    const body = request.body as { email?: unknown } | undefined;
-    const email = typeof body?.email === 'string' ? emailKey(body.email) : undefined;
-    const waitByAddress = limiter.hit(`${route}|ip|${request.ip}`, config.rateLimitMax);
-    const waitByEmail = email === undefined ? 0 : limiter.hit(`${route}|email|${email}`, config.rateLimitEmailMax);
-    const wait = Math.max(waitByAddress, waitByEmail);
-    if (wait > 0) {
-      return reply.code(429).header('Retry-After', String(wait)).send(envelope(0, MESSAGES.tooMany));
-    }
+  /**
+   * Refuses a request over the limit of its client address (counted before
+   * the body is read) or of the e-mail address in its body.
+   */
+  const rateLimited = (route: string) => {
+    const refuse = (reply: FastifyReply, wait: number) =>
+      reply.code(429).header('Retry-After', String(wait)).send(envelope(0, MESSAGES.tooMany));
+    return {
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+        const wait = limiter.hit(`${route}|ip|${request.ip}`, config.rateLimitMax);
+        if (wait > 0) return refuse(reply, wait);
+      },
+      preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+        const body = request.body as { email?: unknown } | undefined;
+        if (typeof body?.email !== 'string') return;
+        const wait = limiter.hit(`${route}|email|${emailKey(body.email)}`, config.rateLimitEmailMax);
+        if (wait > 0) return refuse(reply, wait);
+      },
+    };
   };
 
   return async (app) => {
-    app.post('/login', { preHandler: rateLimited('login') }, async (request) => {
+    app.post('/login', rateLimited('login'), async (request) => {
       const { email, password } = parseBody(loginBody, request.body);
       const user = await store.findUserByEmail(email);
       // An unknown address costs the same time and gets the same words as a wrong password.
@@ -71,7 +80,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       });
     });
 
-    app.post('/signup', { preHandler: rateLimited('signup') }, async (request) => {
+    app.post('/signup', rateLimited('signup'), async (request) => {
       const body = parseBody(signupBody, request.body);
       const existing = await store.findUserByEmail(body.email);
       if (existing?.confirmed) return envelope(0, TEXT.taken);
@@ -82,13 +91,13 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return outcome === 'taken' ? envelope(0, TEXT.taken) : envelope(1, TEXT.registered);
     });
 
-    app.post('/signupcodecheck', { preHandler: rateLimited('signupcodecheck') }, async (request) => {
+    app.post('/signupcodecheck', rateLimited('signupcodecheck'), async (request) => {
       const { email, code } = parseBody(signupCodeCheckBody, request.body);
       if (!sameText(code, config.signupCode)) return envelope(0, TEXT.badCode);
       return (await store.confirmUser(email, now())) ? envelope(1, TEXT.confirmed) : envelope(0, TEXT.noRegistration);
     });
 
-    app.post('/forgetPassword', { preHandler: rateLimited('forgetPassword') }, async (request) => {
+    app.post('/forgetPassword', rateLimited('forgetPassword'), async (request) => {
       const { email } = parseBody(forgetPasswordBody, request.body);
       const user = await store.findUserByEmail(email);
       if (user) {
@@ -109,13 +118,13 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
 
     // Used by the page that the reset mail links to.
-    app.post('/resetPassword', { preHandler: rateLimited('resetPassword') }, async (request) => {
+    app.post('/resetPassword', rateLimited('resetPassword'), async (request) => {
       const { token, password } = parseBody(resetPasswordBody, request.body);
       const done = await store.usePasswordReset(tokenHash(token), await hashPassword(password), now());
       return done ? envelope(1, TEXT.resetDone) : envelope(0, TEXT.resetRefused);
     });
 
-    app.post('/logout', { preHandler: requireUser(ctx) }, async (request) => {
+    app.post('/logout', { onRequest: requireUser(ctx) }, async (request) => {
       if (request.body !== undefined) parseBody(emptyBody, request.body);
       await store.revokeSession(request.tokenHash!, now());
       return envelope(1, TEXT.signedOut);

@@ -26,7 +26,7 @@ export const percentage = (correct: number, total: number) =>
 
 export function examRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { store, now } = ctx;
-  const signedIn = { preHandler: requireUser(ctx) };
+  const signedIn = { onRequest: requireUser(ctx) };
 
   return async (app) => {
     for (const [endpoint, kind] of Object.entries(QUESTION_SETS)) {
