@@ -1,10 +1,185 @@
-import { Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function Statistics() {
+import { useAuth } from '../app/AuthContext';
+import type { AppDrawerScreenProps } from '../app/routes';
+import { service } from '../service/api';
+import { logDiagnostic } from '../service/diagnostics';
+import type { StatisticsEntry, StatisticsPayload } from '../service/records';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { InnerHeader } from '../ui/InnerHeader';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { deviceNow } from './dayCount';
+import { EmptyListBox, ExamKindTabs } from './ExamKindTabs';
+import { readStatisticsReply } from './listReplies';
+import { resultRowKey } from './resultRows';
+import { scoreFill, statisticsCaption } from './statisticsRow';
+import { useExamKindList, type ExamKind } from './useExamKindList';
+
+/** The scores of past attempts, one exam kind per tab. */
+export function Statistics({ navigation }: AppDrawerScreenProps<'Statistics'>) {
+  const { activeTab, list, busy, selectTab } = useStatisticsList();
   return (
-    <View>
-      <Text>Statistics</Text>
-    </View>
+    <StatisticsView
+      activeTab={activeTab}
+      list={list}
+      busy={busy}
+      onSelectTab={selectTab}
+      onBack={() => navigation.navigate('Home')}
+    />
   );
 }
+
+function useStatisticsList() {
+  const { user } = useAuth();
+  const getStatistics = useCallback(
+    async (tab: ExamKind) => {
+      const outcome =
+        tab === 0 ? await service.getOpenBookStatistics(user) : await service.getCloseBookStatistics(user);
+      if (outcome.reply) logDiagnostic('statres', (outcome.reply.payload as StatisticsPayload | undefined)?.statistics);
+      const update = readStatisticsReply(outcome);
+      if (update.type === 'failed') logDiagnostic('staerr=>', update.failure);
+      return update;
+    },
+    [user],
+  );
+  return useExamKindList(getStatistics);
+}
+
+type StatisticsViewProps = {
+  activeTab: ExamKind;
+  list: StatisticsEntry[] | undefined;
+  busy: boolean;
+  onSelectTab: (tab: ExamKind) => void;
+  onBack: () => void;
+};
+
+export function StatisticsView({ activeTab, list, busy, onSelectTab, onBack }: StatisticsViewProps) {
+  return (
+    <SafeAreaView style={styles.screen}>
+      <StatusBar hidden style="dark" />
+      <InnerHeader headerTitle="STATISTICS" leftButtonClicked={onBack} />
+      <_StatBtn activeTab={activeTab} onSelect={onSelectTab} />
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={list ?? []}
+        keyExtractor={resultRowKey}
+        renderItem={renderStatRow}
+        getItemLayout={rowLayout}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        ListEmptyComponent={busy ? null : ListEmptyComp}
+        ListFooterComponent={<View style={styles.footer} />}
+      />
+      <BusyOverlay busy={busy} />
+    </SafeAreaView>
+  );
+}
+
+function renderStatRow({ item }: { item: StatisticsEntry }) {
+  return <_StatRow score={item?.percentage} date={item?.datetime} />;
+}
+
+export function _StatBtn({ activeTab, onSelect }: { activeTab: ExamKind; onSelect: (tab: ExamKind) => void }) {
+  return (
+    <ExamKindTabs
+      captions={['OPEN BOOK EXAM', 'CLOSE BOOK EXAM']}
+      activeTab={activeTab}
+      onSelect={onSelect}
+      activeWidthPercent={39}
+    />
+  );
+}
+
+export function ListEmptyComp() {
+  return <EmptyListBox text="No Statistics Found" />;
+}
+
+/** One past attempt: its caption and a bar filled to its score. */
+export const _StatRow = memo(function _StatRow({ score, date }: { score: unknown; date: unknown }) {
+  const fill = scoreFill(score);
+  return (
+    <View style={styles.row}>
+      <StatTitle examDate={date} scoring={score} />
+      <View
+        style={styles.barOutline}
+        accessible
+        role="progressbar"
+        accessibilityLabel="Score"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={fill}
+      >
+        <View style={[styles.barFill, { width: `${fill}%` }]} />
+      </View>
+    </View>
+  );
+});
+
+/** "3 days ago, 2026-03-11 09:30:00, Score 50%", counted against the clock when drawn. */
+export function StatTitle({ examDate, scoring }: { examDate: unknown; scoring: unknown }) {
+  const { caption, instant, days } = statisticsCaption(examDate, scoring, deviceNow());
+  logDiagnostic('m', typeof examDate === 'string' ? examDate.split(' ')[0] : examDate);
+  logDiagnostic('e', instant === undefined ? undefined : new Date(instant).toISOString());
+  logDiagnostic('a', days);
+  return (
+    <Text style={styles.caption} numberOfLines={2}>
+      {caption}
+    </Text>
+  );
+}
+
+const rowHeight = hp(9);
+
+function rowLayout(_: ArrayLike<StatisticsEntry> | null | undefined, index: number) {
+  return { length: rowHeight, offset: rowHeight * index, index };
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  list: {
+    flex: 1,
+  },
+  listContent: {
+    alignItems: 'center',
+  },
+  footer: {
+    height: hp(20),
+  },
+  row: {
+    height: rowHeight,
+    width: wp(85),
+    justifyContent: 'center',
+  },
+  caption: {
+    fontWeight: 'bold',
+    fontSize: wp(3.3),
+    color: colors.black,
+    textAlign: 'left',
+    marginBottom: hp(0.8),
+  },
+  barOutline: {
+    width: wp(85),
+    height: hp(2.5),
+    borderWidth: wp(0.4),
+    borderColor: colors.black,
+    borderRadius: wp(6),
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  barFill: {
+    height: hp(2),
+    backgroundColor: colors.red,
+    borderTopLeftRadius: wp(5),
+    borderBottomLeftRadius: wp(5),
+  },
+});
