@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +14,11 @@ const origin = `http://localhost:${port}`;
 const webDir = join(__dirname, '.e2e', `web-${port}`);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kestrasim-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
+// Metro keeps its transform cache under the temp folder and does not key it on
+// the EXPO_PUBLIC_* values it inlines: a build for another port (or none) would
+// hand this one its addresses. Each port gets a cache of its own.
+const metroTmpDir = join(tmpdir(), `kestrasim-metro-${port}`);
+mkdirSync(metroTmpDir, { recursive: true });
 
 function findChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -57,6 +62,7 @@ export default defineConfig({
     stderr: 'pipe',
     env: {
       ...buildEnv,
+      TMPDIR: metroTmpDir,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_FILE: join(dataDir, 'kestrasim.sqlite'),
