@@ -1,10 +1,51 @@
-import { Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function LectureNotes() {
+import type { AppDrawerScreenProps } from '../app/routes';
+import { InnerHeader } from '../ui/InnerHeader';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { lectureDocuments } from './lectureDocuments';
+
+/** The list of the two lecture documents. */
+export function LectureNotes({ navigation }: AppDrawerScreenProps<'LectureNotes'>) {
   return (
-    <View>
-      <Text>LectureNotes</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <InnerHeader headerTitle="Tutorial Lectures" leftButtonClicked={() => navigation.navigate('Home')} />
+      {lectureDocuments().map((document) => (
+        <Pressable
+          key={document.idVal}
+          style={styles.entry}
+          onPress={() => navigation.navigate('LectureInner', { idVal: document.idVal })}
+          role="button"
+          accessibilityLabel={`${document.idVal}. ${document.name}`}
+        >
+          <Text style={styles.entryText}>
+            {`${document.idVal}. `}
+            <Text style={styles.name}>{document.name}</Text>
+          </Text>
+        </Pressable>
+      ))}
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  entry: {
+    alignSelf: 'flex-start',
+    marginTop: hp(2),
+    marginHorizontal: wp(4),
+  },
+  entryText: {
+    color: colors.black,
+    fontWeight: 'bold',
+    fontSize: wp(5),
+  },
+  name: {
+    textDecorationLine: 'underline',
+  },
+});

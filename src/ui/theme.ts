@@ -11,6 +11,7 @@ export const colors = {
   overlay: 'rgba(255,255,255,0.75)',
   dialogScrim: 'rgba(0,0,0,0.4)',
   inputBackground: '#f4f4f4',
+  pdfBackground: '#e6e6e6',
   // Results list and answer review
   resultCorrect: '#ffc404',
   reviewCorrect: '#16ab30',

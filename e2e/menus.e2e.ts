@@ -1,0 +1,74 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { openWithStoredUser } from './support/app';
+import { registerAndSignIn } from './support/service';
+
+async function openSignedIn(page: Page, request: APIRequestContext) {
+  const signedIn = await registerAndSignIn(request);
+  await openWithStoredUser(page, signedIn.user);
+  await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+  return signedIn;
+}
+
+async function openLectureNotes(page: Page) {
+  await page.getByRole('button', { name: 'LECTURE NOTES' }).click();
+  await expect(page.getByText('Tutorial Lectures')).toBeVisible();
+}
+
+const firstEntry = '1. KESTRA Lecture Note';
+const secondEntry = '2. Selected Notes from KESTRA Code';
+const pageIndicator = (page: Page) => page.getByTestId('pdf-page-indicator');
+
+test.describe('lecture documents', () => {
+  test('open one after the other, with pages and zoom', async ({ page, request }) => {
+    const fetched: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('.pdf')) fetched.push(decodeURIComponent(sent.url()));
+    });
+    await openSignedIn(page, request);
+    await openLectureNotes(page);
+
+    await page.getByRole('button', { name: firstEntry }).click();
+    await expect(page.getByRole('heading', { name: 'KESTRA Lecture Note' })).toBeVisible();
+    await expect(pageIndicator(page)).toHaveText(/^1 \/ \d+$/);
+    const pageCount = Number((await pageIndicator(page).textContent())!.split('/')[1]);
+    expect(pageCount).toBeGreaterThan(1);
+
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await expect(pageIndicator(page)).toHaveText(`2 / ${pageCount}`);
+    await page.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(page.getByText('125%')).toBeVisible();
+    // The page's own link back to the contents.
+    await page.getByRole('button', { name: 'Go to page 1' }).first().click();
+    await expect(pageIndicator(page)).toHaveText(`1 / ${pageCount}`);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Tutorial Lectures')).toBeVisible();
+    await page.getByRole('button', { name: secondEntry }).click();
+    await expect(page.getByRole('heading', { name: 'Selected Notes', exact: true })).toBeVisible();
+    await expect(pageIndicator(page)).toHaveText(/^1 \/ \d+$/);
+
+    // The first document comes from the browser's cached copy the second time.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: firstEntry }).click();
+    await expect(pageIndicator(page)).toHaveText(`1 / ${pageCount}`);
+    expect(fetched.filter((url) => url.endsWith('KESTRA Lecture Note.pdf'))).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+  });
+
+  test('a document that cannot be fetched leaves the title bar and its arrow working', async ({ page, request }) => {
+    await page.route('**/*.pdf', (route) => route.abort('connectionrefused'));
+    await openSignedIn(page, request);
+    await openLectureNotes(page);
+    await page.getByRole('button', { name: secondEntry }).click();
+
+    await expect(page.getByText('The document could not be loaded.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Selected Notes', exact: true })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('Tutorial Lectures')).toBeVisible();
+  });
+});
