@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { makeAccount, registerAndSignIn } from './support/service';
+
+/* The signed-in drawer: "KESTRA EXAM" once the home grid is drawn, "Home" while it is a stand-in. */
+const signedInMark = /^(KESTRA EXAM|Home)$/;
+
+function alertDialog(page: Page) {
+  return page.getByRole('alertdialog');
+}
+
+async function closeAlert(page: Page, title: string, message: string) {
+  const dialog = alertDialog(page);
+  await expect(dialog).toContainText(title);
+  await expect(dialog).toContainText(message);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+}
+
+test('a new user reads the policy, accepts, registers, signs in and reaches Home', async ({ page }) => {
+  const account = makeAccount();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+
+  const policy = page.getByTitle('Privacy policy');
+  await expect(policy).toHaveAttribute('src', /\/KESTRAEXAMSIMULATOR\/PrivacyPolicy\.html$/);
+  await expect(page.frameLocator('iframe[title="Privacy policy"]').locator('h1')).toBeVisible();
+  await page.getByRole('button', { name: 'ACCEPT' }).click();
+
+  await expect(page.getByText('REGISTER', { exact: true })).toBeVisible();
+  await page.getByPlaceholder('ENTER YOUR NAME').fill(account.username);
+  await page.getByPlaceholder('ENTER YOUR PHONE NUMBER').fill(account.phone);
+  await page.getByPlaceholder('ENTER YOUR EMAIL ID').fill(account.email);
+  await page.getByPlaceholder('ENTER PASSWORD').fill(account.password);
+  await page.getByPlaceholder('CONFIRM PASSWORD').fill(account.password);
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  await closeAlert(page, 'Success', 'Successfully Registered, Please Login');
+
+  await signIn(page, account.email, account.password);
+  await expect(page.getByText(signedInMark).first()).toBeVisible();
+  await expect(page.getByLabel('Password', { exact: true })).toHaveCount(0);
+});
+
+test('a registration with different passwords is stopped before the service', async ({ page }) => {
+  const account = makeAccount();
+  const signups: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/signup')) signups.push(request.url());
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  await page.getByRole('button', { name: 'ACCEPT' }).click();
+  await page.getByPlaceholder('ENTER YOUR NAME').fill(account.username);
+  await page.getByPlaceholder('ENTER YOUR PHONE NUMBER').fill(account.phone);
+  await page.getByPlaceholder('ENTER YOUR EMAIL ID').fill(account.email);
+  await page.getByPlaceholder('ENTER PASSWORD').fill(account.password);
+  await page.getByPlaceholder('CONFIRM PASSWORD').fill(`${account.password}!`);
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  await closeAlert(page, 'Error', 'Password and confirm does not matched, please make it correct and try again');
+  expect(signups).toEqual([]);
+});
+
+test('a wrong password shows the service message and keeps the screen', async ({ page, request }) => {
+  const { account } = await registerAndSignIn(request);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await signIn(page, 'a'.repeat(40), 'x');
+  await closeAlert(page, 'Error', 'Please Enter Valid Email');
+  await signIn(page, account.email, `${account.password}-not`);
+  await expect(alertDialog(page)).toContainText('Error');
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(account.email);
+});
+
+test('a reset request shows "Sucess" and returns to Login', async ({ page, request }) => {
+  const { account } = await registerAndSignIn(request);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.getByRole('link', { name: 'Forgot pasword?' }).click();
+  await expect(page.getByText('Forgot Password', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+
+  const dialog = alertDialog(page);
+  await expect(dialog).toContainText('Sucess');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Forgot Password', { exact: true })).toBeHidden();
+  // "OK" opens Login by name: the navigator puts a fresh one on top.
+  await expect(page.getByLabel('Password', { exact: true }).filter({ visible: true })).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+});
