@@ -70,40 +70,34 @@ function isLineBreak(code: number): boolean {
 
 // ---------------------------------------------------------------- simple test
 
-type WordRunScan = { separators: number; lastSeparator: number; lastRunLength: number };
-
 /**
- * Scans text[from, to) as word runs joined by single dots or hyphens.
- * Returns undefined when the stretch has any other form.
+ * One pass over the text: word runs joined by single dots or hyphens, one
+ * at-sign between two such stretches, and a domain whose last separator is a
+ * dot followed by a run of two or more.
  */
-function scanWordRuns(text: string, from: number, to: number): WordRunScan | undefined {
-  if (from >= to) return undefined;
-  let separators = 0;
-  let lastSeparator = -1;
+function isSimpleEmail(text: string): boolean {
+  let inDomain = false;
   let runLength = 0;
-  for (let i = from; i < to; i++) {
+  let domainSeparators = 0;
+  let lastSeparator = -1;
+  for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
     if (isWordChar(code)) {
       runLength++;
     } else if (code === DOT || code === HYPHEN) {
-      if (runLength === 0) return undefined; // leading or doubled separator
-      separators++;
+      if (runLength === 0) return false; // leading or doubled separator
+      if (inDomain) domainSeparators++;
       lastSeparator = code;
       runLength = 0;
+    } else if (code === AT) {
+      if (inDomain || runLength === 0) return false; // a second at-sign, or an empty or dangling local part
+      inDomain = true;
+      runLength = 0;
     } else {
-      return undefined;
+      return false;
     }
   }
-  if (runLength === 0) return undefined; // trailing separator
-  return { separators, lastSeparator, lastRunLength: runLength };
-}
-
-function isSimpleEmail(text: string): boolean {
-  const at = text.indexOf('@');
-  if (at < 0 || text.indexOf('@', at + 1) >= 0) return false;
-  if (!scanWordRuns(text, 0, at)) return false;
-  const domain = scanWordRuns(text, at + 1, text.length);
-  return domain !== undefined && domain.separators > 0 && domain.lastSeparator === DOT && domain.lastRunLength >= 2;
+  return inDomain && domainSeparators > 0 && lastSeparator === DOT && runLength >= 2;
 }
 
 // ------------------------------------------------------------------ full test
