@@ -1,10 +1,178 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
-export function About() {
+import { replyMessage } from '../account/entryChecks';
+import { displayErrorAlert, emptyValues, fieldKey, useFieldForm, type FormFieldSpec } from '../account/fieldForm';
+import { FormField } from '../account/FormField';
+import { useAuth } from '../app/AuthContext';
+import type { AppDrawerScreenProps } from '../app/routes';
+import { service } from '../service/api';
+import { logDiagnostic } from '../service/diagnostics';
+import { isLooseSuccess } from '../service/successTests';
+import { showAlert } from '../ui/alert';
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { InnerHeader } from '../ui/InnerHeader';
+import { hp, wp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import { contactBodyOf, contactFields } from './contactForm';
+
+const aboutText =
+  'Many candidates fail the KESTRA examination, not for want of knowledge but for want of practice: ' +
+  'there has been no proper simulator of the exam to prepare with. This app brings the exam hall to your ' +
+  'phone. It simulates the real examination, so that you can sit as many practice exams as you like, ' +
+  'learn from every attempt, and walk into the testing centre ready to pass the real exam.';
+
+/**
+ * The contact form's state and steps. The screen stays alive while the user
+ * is signed in, so what was typed is still there on the next visit.
+ */
+function useContactForm() {
+  const { user } = useAuth();
+  const form = useFieldForm(contactFields);
+  const [busy, setBusy] = useState(false);
+
+  const saveContactus = async () => {
+    setBusy(true);
+    const body = contactBodyOf(form.fields);
+    logDiagnostic('Save and contact with us with your valuable msg', body);
+    const outcome = await service.saveContactUs(user, body);
+    setBusy(false);
+    if (!outcome.ok) {
+      // No reply, or an HTTP error: the overlay goes and the rows stay as typed.
+      logDiagnostic('err', outcome);
+      return;
+    }
+    logDiagnostic('responseo-->', outcome.reply);
+    if (isLooseSuccess(outcome.reply.status)) {
+      showAlert(
+        'Success',
+        replyMessage(outcome.reply),
+        [{ text: 'OK', onPress: () => form.setFields(emptyValues) }],
+        true,
+      );
+    } else {
+      showAlert('Error', replyMessage(outcome.reply), [{ text: 'OK' }], true);
+    }
+  };
+
+  const saveSubmit = () => {
+    const outcome = form.validate();
+    if (outcome.ok) void saveContactus();
+    else displayErrorAlert(outcome.message);
+  };
+
+  return { busy, fields: form.fields, updateValue: form.updateValue, saveSubmit };
+}
+
+/** About the app, and a message to the exam service. */
+export function About({ navigation }: AppDrawerScreenProps<'About'>) {
+  return <AboutView {...useContactForm()} goHome={() => navigation.navigate('Home')} />;
+}
+
+type AboutViewProps = {
+  busy: boolean;
+  fields: FormFieldSpec[];
+  updateValue: (text: string, placeholder: string) => void;
+  saveSubmit: () => void;
+  goHome: () => void;
+};
+
+function AboutView({ busy, fields, updateValue, saveSubmit, goHome }: AboutViewProps) {
+  return (
+    <SafeAreaView style={styles.screen}>
+      <StatusBar hidden={false} />
+      {/* Moves up as a whole over the keyboard; the SUBMIT button below it stays where it is. */}
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'position' : undefined}
+        style={styles.region}
+        contentContainerStyle={styles.region}
+        testID="about-moving-region"
+      >
+        <InnerHeader headerTitle="ABOUT" leftButtonClicked={goHome} />
+        <_AboutTop />
+        {fields.map((field, index) => (
+          <_AboutRow key={fieldKey(field, index)} field={field} onChangeValue={updateValue} />
+        ))}
+      </KeyboardAvoidingView>
+      <Pressable style={styles.submit} onPress={saveSubmit} role="button" accessibilityLabel="SUBMIT">
+        <Text style={styles.submitLabel}>SUBMIT</Text>
+      </Pressable>
+      <BusyOverlay busy={busy} />
+    </SafeAreaView>
+  );
+}
+
+function _AboutTop() {
   return (
     <View>
-      <Text>About</Text>
+      <Text style={styles.heading} role="heading">
+        KESTRA EXAM SIMULATOR
+      </Text>
+      <View style={styles.panel}>
+        <Text style={styles.paragraph}>{aboutText}</Text>
+      </View>
+      <Text style={styles.heading}>HAVE QUESTIONS?  NEED HELP?</Text>
+      <Text style={styles.invitation}>SEND US A MESSAGE USING THE FORM BELOW</Text>
     </View>
   );
 }
+
+function _AboutRow({ field, onChangeValue }: { field: FormFieldSpec; onChangeValue: AboutViewProps['updateValue'] }) {
+  return <FormField field={field} look="contact" onChangeValue={onChangeValue} style={styles.row} />;
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  region: {
+    flex: 1,
+  },
+  heading: {
+    marginTop: hp(2),
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: colors.red,
+    fontSize: hp(2.2),
+  },
+  panel: {
+    marginTop: hp(1.5),
+    marginHorizontal: wp(4),
+    paddingVertical: hp(1.2),
+    paddingHorizontal: wp(4),
+    backgroundColor: colors.aboutPanel,
+  },
+  paragraph: {
+    textAlign: 'justify',
+    color: colors.red,
+    fontSize: hp(1.8),
+    lineHeight: hp(2.6),
+  },
+  invitation: {
+    marginTop: hp(0.5),
+    textAlign: 'center',
+    fontWeight: '900',
+    color: colors.black,
+    fontSize: hp(1.4),
+  },
+  row: {
+    marginTop: hp(2),
+  },
+  submit: {
+    alignSelf: 'center',
+    width: wp(57),
+    height: hp(3.95),
+    marginVertical: hp(2),
+    borderRadius: 20,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitLabel: {
+    color: colors.white,
+    fontWeight: 'bold',
+  },
+});

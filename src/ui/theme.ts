@@ -12,6 +12,7 @@ export const colors = {
   dialogScrim: 'rgba(0,0,0,0.4)',
   inputBackground: '#f4f4f4',
   pdfBackground: '#e6e6e6',
+  aboutPanel: '#BFC0BF',
   // Results list and answer review
   resultCorrect: '#ffc404',
   reviewCorrect: '#16ab30',

@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Alert } from 'react-native';
+
+import { AuthContext, AuthContextProvider } from '../app/AuthContext';
+import { MainNavigator } from '../app/MainNavigator';
+import type { AppDrawerScreenProps } from '../app/routes';
+import { About } from './About';
+import { stubFetch, stubPendingFetch } from './testing/fetchStub';
+
+jest.mock('../account/Splash', () => ({ Splash: () => null }));
+jest.mock('../exam/OpenBookTest', () => ({ OpenBookTest: () => null }));
+jest.mock('../results/Result', () => ({ Result: () => null }));
+jest.mock('../results/Statistics', () => ({ Statistics: () => null }));
+
+const makeUser = () => ({ username: 'Ann Example', email: 'ann@example.org', access_token: 'ann-token' });
+
+type AlertCall = [string, string, { text: string; onPress?: () => void }[], object | undefined];
+let alertSpy: jest.SpyInstance;
+const lastAlert = () => alertSpy.mock.calls.at(-1) as AlertCall;
+const pressAlertOk = () => act(() => lastAlert()[2].find((button) => button.text === 'OK')!.onPress?.());
+
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+function renderAbout() {
+  const navigation = { navigate: jest.fn(), openDrawer: jest.fn() };
+  const auth = { user: makeUser(), getUserFromAsynStorage: jest.fn(), appSignIn: jest.fn(), appSignOut: jest.fn() };
+  const props = { navigation, route: { key: 'About-1', name: 'About' } } as unknown as AppDrawerScreenProps<'About'>;
+  render(
+    <AuthContext.Provider value={auth}>
+      <About {...props} />
+    </AuthContext.Provider>,
+  );
+  return navigation;
+}
+
+const input = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const shownValues = () => ['Name', 'Email', 'Message'].map((placeholder) => input(placeholder).props.value);
+
+function fillIn([name, email, message]: [string, string, string]) {
+  fireEvent.changeText(input('Name'), name);
+  fireEvent.changeText(input('Email'), email);
+  fireEvent.changeText(input('Message'), message);
+}
+
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+const filled: [string, string, string] = ['Ann', 'ann@example.org', 'Where is the centre?'];
+
+describe('About', () => {
+  it('shows its texts, and its back arrow opens Home', () => {
+    const navigation = renderAbout();
+    for (const text of ['ABOUT', 'KESTRA EXAM SIMULATOR', 'HAVE QUESTIONS?  NEED HELP?', 'SEND US A MESSAGE USING THE FORM BELOW']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Home');
+  });
+
+  it('keeps SUBMIT out of the region that moves with the keyboard', () => {
+    renderAbout();
+    const region = screen.getByTestId('about-moving-region');
+    expect(within(region).getByPlaceholderText('Message')).toBeTruthy();
+    expect(within(region).queryByRole('button', { name: 'SUBMIT' })).toBeNull();
+  });
+
+  it.each([
+    [['', '', ''], 'Please enter your name'],
+    [['Ann', '', ''], 'Please enter your email'],
+    [['Ann', 'ann.example.org', 'Hello'], 'Please enter a valid email id'],
+    [['Ann', ' ann@example.org', 'Hello'], 'Please enter a valid email id'],
+    [['Ann', 'ann@example.org', ''], 'Please enter your Message'],
+  ] as [[string, string, string], string][])('refuses %j with "%s", sending nothing', (values, message) => {
+    const fetchMock = stubFetch();
+    renderAbout();
+    fillIn(values);
+    submit();
+    expect(lastAlert()).toEqual(['Error', message, [{ text: 'OK' }], undefined]);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(shownValues()).toEqual(values);
+  });
+
+  it('sends a name of blanks as typed, with the bearer token, under the overlay', async () => {
+    const { fetchMock, settle } = stubPendingFetch();
+    renderAbout();
+    fillIn(['   ', 'ann@example.org', ' Hi ']);
+    submit();
+
+    expect(screen.getByText('Please Wait...')).toBeTruthy();
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toMatch(/\/saveContactUs$/);
+    expect(init.method).toBe('POST');
+    expect(init.headers.Authorization).toBe('Bearer ann-token');
+    expect(init.body).toBe(JSON.stringify({ name: '   ', email: 'ann@example.org', message: ' Hi ' }));
+
+    await act(async () => settle({ body: { status: 1, msg: 'Thanks' } }));
+    expect(screen.queryByText('Please Wait...')).toBeNull();
+  });
+
+  it.each([1, '1'])('after a success (status %j), "OK" of "Success" empties all three inputs', async (status) => {
+    stubFetch({ body: { status, msg: 'We will answer soon' } });
+    renderAbout();
+    fillIn(filled);
+    submit();
+
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    const [title, message, buttons, options] = lastAlert();
+    expect([title, message, buttons.map((button) => button.text), options]).toEqual([
+      'Success',
+      'We will answer soon',
+      ['OK'],
+      { cancelable: false },
+    ]);
+    expect(shownValues()).toEqual(filled);
+    pressAlertOk();
+    expect(shownValues()).toEqual(['', '', '']);
+  });
+
+  it('after a refusal shows "Error" with the reply\'s msg and keeps the values', async () => {
+    stubFetch({ body: { status: 0, msg: 'Message too long' } });
+    renderAbout();
+    fillIn(filled);
+    submit();
+
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    expect(lastAlert()).toEqual(['Error', 'Message too long', [{ text: 'OK' }], { cancelable: false }]);
+    pressAlertOk();
+    expect(shownValues()).toEqual(filled);
+  });
+
+  it.each([
+    ['no connection', 'offline' as const],
+    ['an HTTP error with a reply', { body: { status: 0, msg: 'Server error' }, httpStatus: 500 }],
+  ])('after %s shows nothing and keeps the values', async (_case, reply) => {
+    const fetchMock = stubFetch(reply);
+    renderAbout();
+    fillIn(filled);
+    submit();
+
+    expect(screen.getByText('Please Wait...')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.queryByText('Please Wait...')).toBeNull();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(shownValues()).toEqual(filled);
+  });
+});
+
+it('keeps what was typed when the user goes Home and comes back', async () => {
+  (SecureStore as unknown as { __items: Map<string, string> }).__items.set('user', JSON.stringify(makeUser()));
+  render(
+    <AuthContextProvider>
+      <MainNavigator />
+    </AuthContextProvider>,
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'ABOUT US' }));
+  fireEvent.changeText(await screen.findByPlaceholderText('Name'), 'Ann');
+  fireEvent.changeText(screen.getByPlaceholderText('Message'), 'Half a thought');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'ABOUT US' }));
+  expect(screen.getByPlaceholderText('Name').props.value).toBe('Ann');
+  expect(screen.getByPlaceholderText('Message').props.value).toBe('Half a thought');
+});
