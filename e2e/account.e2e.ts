@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { makeAccount, registerAndSignIn } from './support/service';
@@ -94,4 +95,28 @@ test('a reset request shows "Sucess" and returns to Login', async ({ page, reque
   // "OK" opens Login by name: the navigator puts a fresh one on top.
   await expect(page.getByLabel('Password', { exact: true }).filter({ visible: true })).toHaveValue('');
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+});
+
+test('every input, button, image and frame of the signed-out screens has a name', async ({ page }) => {
+  const unnamed = async () => {
+    const results = await new AxeBuilder({ page })
+      .withRules(['label', 'button-name', 'link-name', 'image-alt', 'frame-title', 'aria-allowed-role'])
+      .analyze();
+    return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
+  };
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+  expect(await unnamed()).toEqual([]);
+  await page.getByRole('link', { name: 'Forgot pasword?' }).click();
+  await expect(page.getByText('Forgot Password', { exact: true })).toBeVisible();
+  expect(await unnamed()).toEqual([]);
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  await expect(page.getByTitle('Privacy policy')).toBeVisible();
+  expect(await unnamed()).toEqual([]);
+  await page.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(page.getByText('REGISTER', { exact: true })).toBeVisible();
+  expect(await unnamed()).toEqual([]);
 });
