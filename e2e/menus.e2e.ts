@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { openWithStoredUser } from './support/app';
-import { registerAndSignIn } from './support/service';
+import { callAsUser, registerAndSignIn } from './support/service';
 
 async function openSignedIn(page: Page, request: APIRequestContext) {
   const signedIn = await registerAndSignIn(request);
@@ -70,5 +70,61 @@ test.describe('lecture documents', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Tutorial Lectures')).toBeVisible();
+  });
+});
+
+test('a contact message reaches the service, whose answer is shown; "OK" empties the form', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  await page.getByRole('button', { name: 'ABOUT US' }).click();
+  await expect(page.getByText('KESTRA EXAM SIMULATOR')).toBeVisible();
+
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Please enter your name');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await page.getByPlaceholder('Name').fill('Ann Example');
+  await page.getByPlaceholder('Email').fill('ann@example.org');
+  await page.getByPlaceholder('Message').fill('When does the next session start?');
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+
+  await expect(dialog).toContainText('Success');
+  await expect(dialog).toContainText('Thank you for your message');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  for (const placeholder of ['Name', 'Email', 'Message']) await expect(page.getByPlaceholder(placeholder)).toHaveValue('');
+});
+
+test.describe('signing out from the drawer', () => {
+  async function askSignOut(page: Page) {
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const logout = page.getByRole('button', { name: 'LOGOUT' });
+    await expect(logout).toBeInViewport({ ratio: 1 });
+    await logout.click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Do You Want to Sign out ?');
+    return dialog;
+  }
+
+  test('"NO" sends nothing and keeps the user', async ({ page, request }) => {
+    const { user } = await openSignedIn(page, request);
+    const logoutCalls: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/logout')) logoutCalls.push(sent.url());
+    });
+    await expect(page.getByText(String(user.email))).toBeVisible();
+    await (await askSignOut(page)).getByRole('button', { name: 'NO' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(logoutCalls).toEqual([]);
+    expect(await page.evaluate(() => window.localStorage.getItem('user'))).not.toBeNull();
+  });
+
+  test('"YES" ends the session at the service and lands on the welcome screen', async ({ page, request }) => {
+    const { user } = await openSignedIn(page, request);
+    await (await askSignOut(page)).getByRole('button', { name: 'YES' }).click();
+    await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+    await expect(page.getByText('KESTRA EXAM', { exact: true })).toHaveCount(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('user'))).toBeNull();
+    const withOldToken = await callAsUser(request, user, 'GET', 'getOpenBookResult');
+    expect((await withOldToken.json().catch(() => ({}))).status).not.toBe(1);
   });
 });
