@@ -70,6 +70,9 @@ export const emailKey = (email: string) => email.toLowerCase();
 
 const iso = (date: Date) => date.toISOString();
 
+/** The largest key of an INTEGER column. */
+const MAX_ID = 2_147_483_647;
+
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
@@ -282,7 +285,8 @@ export class Store {
   /** The questions of `kind` with the given ids, also those since replaced by an import. */
   async questionsById(kind: QuestionKind, ids: number[]): Promise<Map<number, QuestionRow>> {
     const found = new Map<number, QuestionRow>();
-    const unique = [...new Set(ids)];
+    // Ids are 32-bit in the database; a larger one names no question (and PostgreSQL would refuse it).
+    const unique = [...new Set(ids)].filter((id) => Number.isInteger(id) && id > 0 && id <= MAX_ID);
     for (let start = 0; start < unique.length; start += 200) {
       const chunk = unique.slice(start, start + 200);
       const rows = await this.db.all<Record<string, unknown>>(
