@@ -1,0 +1,85 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { wp, hp } from '../ui/screen';
+import { colors } from '../ui/theme';
+import {
+  countdownEndTime,
+  countdownLabel,
+  startCountdownTimer,
+  stopCountdownTimer,
+  timeLeftUntil,
+  type TimeLeft,
+} from './countdown';
+
+type NewTimerComponentProps = { hour: number; minute: number };
+
+/**
+ * The exam countdown: three boxes that show hours, minutes and seconds left,
+ * empty until the first tick. Each tick measures against the wall clock, so
+ * time in the background counts.
+ */
+export function NewTimerComponent({ hour, minute }: NewTimerComponentProps) {
+  const [timeLeft, setTimeLeft] = useState<TimeLeft | undefined>(undefined);
+
+  useEffect(() => {
+    const endTime = countdownEndTime(new Date(), hour, minute).getTime();
+    const calculateTimeLeft = () => {
+      const left = timeLeftUntil(endTime, Date.now());
+      // At zero the boxes keep the last values and nothing else happens.
+      if (left) setTimeLeft(left);
+      else stopCountdownTimer(timer);
+    };
+    const timer = startCountdownTimer(calculateTimeLeft);
+    return () => stopCountdownTimer(timer);
+  }, [hour, minute]);
+
+  const units = [
+    { label: 'Hours', value: timeLeft?.hours },
+    { label: 'Minutes', value: timeLeft?.minutes },
+    { label: 'Seconds', value: timeLeft?.seconds },
+  ];
+  return (
+    <View style={styles.row} accessible role="timer" accessibilityLabel={countdownLabel(timeLeft)} testID="countdown">
+      {units.map(({ label, value }) => (
+        <View key={label} style={styles.unit}>
+          <View style={styles.box}>
+            <Text style={styles.number}>{value === undefined ? '' : String(value)}</Text>
+          </View>
+          <Text style={styles.label}>{label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: hp(4),
+  },
+  unit: {
+    alignItems: 'center',
+    marginHorizontal: wp(1),
+  },
+  box: {
+    width: wp(15),
+    height: wp(15),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: wp(1.5),
+  },
+  number: {
+    fontSize: wp(6),
+    fontWeight: '900',
+    color: colors.black,
+  },
+  label: {
+    fontSize: 11,
+    marginTop: hp(0.5),
+    color: colors.text,
+  },
+});

@@ -1,0 +1,66 @@
+import { act, useEffect } from 'react';
+import { Pressable, Text } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
+import * as SecureStore from 'expo-secure-store';
+
+import { AuthContextProvider, useAuth } from '../app/AuthContext';
+import { MainNavigator } from '../app/MainNavigator';
+import * as diagnostics from '../service/diagnostics';
+import { runningCountdownTimer } from './countdown';
+
+// Stand-ins for the screens around the exam, for the run through the real navigators.
+function mockStandIn(name: 'Home' | 'Splash') {
+  return function StandIn() {
+    const navigation = useNavigation<{ navigate: (route: string, params: object) => void }>();
+    if (name === 'Splash') return <Text>Splash stand-in</Text>;
+    return (
+      <Pressable role="button" onPress={() => navigation.navigate('OpenBookTest', { questionList: 'openbookType' })}>
+        <Text>OPEN BOOK EXAM</Text>
+      </Pressable>
+    );
+  };
+}
+jest.mock('../menus/Home', () => ({ Home: mockStandIn('Home') }));
+jest.mock('../account/Splash', () => ({ Splash: mockStandIn('Splash') }));
+jest.mock('../menus/Sidebar', () => ({ Sidebar: () => null }));
+
+const user = { username: 'ann', email: 'ann@example.org', access_token: 'tok' };
+const question = { id: 1, question: 'Question 1?', a: 'A1', b: 'B1', c: 'C1', d: 'D1', answer: 'a' };
+
+beforeEach(() => {
+  jest.spyOn(diagnostics, 'logDiagnostic').mockImplementation(() => undefined);
+  global.fetch = jest.fn(async () => ({
+    ok: true,
+    status: 200,
+    text: async () => JSON.stringify({ status: 1, payload: { questionList: [question] } }),
+  })) as unknown as typeof fetch;
+});
+
+describe('signing out', () => {
+  it('stops the countdown with the discarded drawer', async () => {
+    (SecureStore as unknown as { __items: Map<string, string> }).__items.set('user', JSON.stringify(user));
+    let signOut = () => undefined as void;
+    function SignOutProbe() {
+      const { appSignOut } = useAuth();
+      useEffect(() => {
+        signOut = appSignOut;
+      });
+      return null;
+    }
+    render(
+      <AuthContextProvider>
+        <SignOutProbe />
+        <MainNavigator />
+      </AuthContextProvider>,
+    );
+    fireEvent.press(await screen.findByText('OPEN BOOK EXAM'));
+    expect(await screen.findByTestId('countdown')).toBeTruthy();
+    expect(runningCountdownTimer()).toBeDefined();
+
+    act(() => signOut());
+    expect(await screen.findByText('Splash stand-in')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('countdown')).toBeNull());
+    expect(runningCountdownTimer()).toBeUndefined();
+  });
+});
