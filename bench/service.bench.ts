@@ -1,0 +1,121 @@
+/*
+ * The exam service's throughput on a question list ("getCloseBookQuestionList"
+ * with a valid token, read from SQLite) against its own no-op route, which
+ * answers without touching the database, measured in the same run on the
+ * same fresh service: loopback only, 10 connections, 1 s of warm-up and then
+ * 5 s of load on each address. The load comes from this same process, so
+ * the absolute figures are below what a service of its own would reach; the
+ * ratio compares like with like. Latencies are in whole milliseconds.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// @ts-expect-error autocannon ships no type declarations; the part used here is typed below.
+import untypedAutocannon from 'autocannon';
+
+import { startServer } from '../server/src/app';
+import { DEFAULT_SIGNUP_CODE } from '../server/src/config';
+import type { BenchRow } from './types';
+
+type LoadOptions = {
+  url: string;
+  connections: number;
+  duration: number;
+  headers?: Record<string, string>;
+};
+type LoadResult = {
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+};
+const autocannon = untypedAutocannon as (options: LoadOptions) => Promise<LoadResult>;
+
+const benchmark = 'service';
+const port = 8096;
+const connections = 10;
+const warmUpSeconds = 1;
+const loadSeconds = 5;
+const api = `http://127.0.0.1:${port}/KESTRAEXAMSIMULATOR/api`;
+
+async function call(endpoint: string, body: unknown, token?: string) {
+  const reply = await fetch(`${api}/${endpoint}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      deviceType: 'ANDROID',
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const json = (await reply.json()) as { status: unknown; msg: string; payload: Record<string, unknown> };
+  if (reply.status !== 200 || json.status !== 1) throw new Error(`${endpoint}: ${reply.status} ${json.msg}`);
+  return json.payload;
+}
+
+/** Registers, confirms and signs in one candidate; returns the access token. */
+async function signIn(signupCode: string): Promise<string> {
+  const account = { username: 'Bench', phone: '+44 20 7946 0000', email: 'bench@example.org', password: 'bench password' };
+  await call('signup', account);
+  await call('signupcodecheck', { email: account.email, code: signupCode });
+  const user = await call('login', { email: account.email, password: account.password });
+  return String(user.access_token);
+}
+
+/** Warms the address up, then measures it; refuses a run with any failed request. */
+async function measure(name: string, options: Omit<LoadOptions, 'connections' | 'duration'>) {
+  await autocannon({ ...options, connections, duration: warmUpSeconds });
+  const result = await autocannon({ ...options, connections, duration: loadSeconds });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0 || result.requests.total === 0) {
+    throw new Error(`${name}: ${failed} of ${result.requests.total} requests failed`);
+  }
+  return result;
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  const data = mkdtempSync(join(tmpdir(), 'kestrasim-service-bench-'));
+  const service = await startServer({
+    port,
+    host: '127.0.0.1',
+    databaseFile: join(data, 'bench.sqlite'),
+    webDir: join(data, 'no-web-build'),
+    rateLimitMax: 100_000,
+    rateLimitEmailMax: 100_000,
+    logLevel: 'silent',
+  });
+  try {
+    const token = await signIn(DEFAULT_SIGNUP_CODE);
+    const list = await call('getCloseBookQuestionList', undefined, token);
+    const questions = (list.questionList as unknown[]).length;
+    if (questions === 0) throw new Error('the seed bank gave no closed-book questions');
+
+    const noop = await measure('no-op', { url: `${api}/_noop` });
+    const questionList = await measure('question list', {
+      url: `${api}/getCloseBookQuestionList`,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Content_Type: 'application/json',
+        Accept: 'application/json',
+        deviceType: 'ANDROID',
+      },
+    });
+
+    const row = (figure: string, value: number, unit: string): BenchRow => ({ benchmark, figure, value, unit });
+    return [
+      row('no-op route', Math.round(noop.requests.average), 'req/s'),
+      row(`question list (${questions} questions)`, Math.round(questionList.requests.average), 'req/s'),
+      row('question list / no-op', questionList.requests.average / noop.requests.average, 'x'),
+      row('no-op latency p50', noop.latency.p50, 'ms'),
+      row('no-op latency p99', noop.latency.p99, 'ms'),
+      row('question list latency p50', questionList.latency.p50, 'ms'),
+      row('question list latency p99', questionList.latency.p99, 'ms'),
+    ];
+  } finally {
+    await service.close();
+    rmSync(data, { recursive: true, force: true });
+  }
+}
