@@ -1,0 +1,83 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { callAsUser, registerAndSignIn } from './support/service';
+
+type Question = { id: number; question: string; answer: string };
+
+const letters = ['a', 'b', 'c', 'd'] as const;
+const otherLetter = (answer: string) => letters.find((letter) => letter !== answer.toLowerCase())!;
+
+/** The home grid's item; the drawer, closed off-screen, holds rows of the same names. */
+async function openFromHome(page: Page, title: string) {
+  const items = page.getByRole('button', { name: title, exact: true });
+  await expect(items.first()).toBeAttached();
+  for (const item of await items.all()) {
+    const box = await item.boundingBox();
+    if (box && box.x >= 0) return item.click();
+  }
+  throw new Error(`no home grid item ${title} on screen`);
+}
+
+const option = (page: Page, letter: string) =>
+  page.getByRole('button', { name: new RegExp(`^Option ${letter.toUpperCase()}(,|$)`) });
+
+test('an open-book attempt: countdown, answers, score, submission and the results list', async ({ page, request }) => {
+  const { account, user } = await registerAndSignIn(request);
+  const served = await (await callAsUser(request, user, 'GET', 'getOpenBookQuestionList')).json();
+  const questions = served.payload.questionList as Question[];
+  expect(questions).toHaveLength(60);
+  // questions 2 to 6 wrong, the last 10 left unanswered, the other 45 right: 45 of 60 is 75.00 %
+  const chosen = questions.map((question, i) =>
+    i >= 50 ? '' : i >= 1 && i <= 5 ? otherLetter(question.answer) : question.answer.toLowerCase(),
+  );
+
+  const submissions: { correct: number; incorrect: number; skipped: number; test_type: number; result: unknown[] }[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/saveResult')) submissions.push(sent.postDataJSON());
+  });
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await openFromHome(page, 'OPEN BOOK EXAM');
+
+  await expect(page.getByRole('heading', { name: 'OPEN BOOK EXAM' }).filter({ visible: true })).toBeVisible();
+  const countdown = page.getByRole('timer');
+  await expect(countdown).toHaveAttribute('aria-label', /^3 hours 29 minutes 5\d seconds left$/);
+  await expect(countdown).toContainText('Hours');
+  await expect(countdown.getByText('29', { exact: true })).toBeVisible();
+
+  const next = page.getByRole('button', { name: 'Next question' });
+  for (const [i, question] of questions.entries()) {
+    await expect(page.getByText(`${i + 1}. ${question.question}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`${i + 1}/60`, { exact: true })).toBeVisible();
+    if (chosen[i]) {
+      await option(page, chosen[i]).click();
+      await expect(option(page, chosen[i])).toHaveAccessibleName(/, selected$/);
+      await expect(page.getByTestId('option-tick')).toHaveCount(1);
+    }
+    if (i < questions.length - 1) {
+      await expect(page.getByRole('button', { name: 'Submit', exact: true })).toHaveCount(0);
+      await next.click();
+    }
+  }
+
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('you got');
+  await expect(dialog).toContainText('75.00%');
+  await dialog.getByRole('button', { name: 'SUBMIT' }).click();
+
+  await expect(dialog).toContainText('You have successfully submitted your result');
+  expect(submissions).toHaveLength(1);
+  expect(submissions[0]).toMatchObject({ correct: 45, incorrect: 5, skipped: 10, test_type: 3 });
+  expect(submissions[0].result).toHaveLength(60);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await expect(page.getByRole('heading', { name: 'RESULT' }).filter({ visible: true })).toBeVisible();
+  // the stored answers, row by row as the results list names them
+  await expect(page.getByRole('button', { name: /^Question 1, correct\b/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Question 2, wrong\b/ })).toBeVisible();
+});
