@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { findChromium } from './e2e/support/chromium';
 
 /*
  * End-to-end runs of the web build against the reference exam service,
@@ -19,18 +20,6 @@ process.env.E2E_DATA_DIR = dataDir;
 // hand this one its addresses. Each port gets a cache of its own.
 const metroTmpDir = join(tmpdir(), `kestrasim-metro-${port}`);
 mkdirSync(metroTmpDir, { recursive: true });
-
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return undefined;
-}
 
 const buildEnv = {
   EXPO_PUBLIC_BASE_URL: `${origin}/KESTRAEXAMSIMULATOR/api/`,

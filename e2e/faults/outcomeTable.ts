@@ -1,0 +1,61 @@
+import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { faultKinds, type Fault } from '../support/faultServer';
+
+/** One (endpoint, fault) case as it ended. */
+export type OutcomeRow = {
+  screen: string;
+  endpoint: string;
+  fault: Fault;
+  /** What the user saw, in a few words ("no alert", "alert Signup + msg", ...). */
+  outcome: string;
+  /** ok: as expected; FAIL: not as expected; KNOWN: a fault of the screen, written down and expected to fail. */
+  verdict: 'ok' | 'FAIL' | 'KNOWN';
+  detail?: string;
+};
+
+const resultsDir = join(__dirname, '..', '..', 'test-results');
+export const rowsFile = join(resultsDir, 'faults-outcomes.jsonl');
+export const tableFile = join(resultsDir, 'faults-table.txt');
+
+export function resetOutcomes(): void {
+  rmSync(rowsFile, { force: true });
+}
+
+export function recordOutcome(row: OutcomeRow): void {
+  mkdirSync(dirname(rowsFile), { recursive: true });
+  appendFileSync(rowsFile, `${JSON.stringify(row)}\n`);
+}
+
+export function readOutcomes(): OutcomeRow[] {
+  if (!existsSync(rowsFile)) return [];
+  return readFileSync(rowsFile, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutcomeRow);
+}
+
+/** Endpoints down, faults across; each cell the verdict and what the user saw. Failures listed below. */
+export function formatOutcomeTable(rows: OutcomeRow[]): string {
+  const keyOf = (row: OutcomeRow) => `${row.endpoint} (${row.screen})`;
+  const lines = [...new Set(rows.map(keyOf))];
+  const cell = new Map(rows.map((row) => [`${keyOf(row)}|${row.fault}`, `${row.verdict} ${row.outcome}`]));
+  const header = ['endpoint (screen)', ...faultKinds];
+  const body = lines.map((line) => [line, ...faultKinds.map((fault) => cell.get(`${line}|${fault}`) ?? '-')]);
+  const widths = header.map((title, column) => Math.max(title.length, ...body.map((cells) => cells[column].length)));
+  const format = (cells: string[]) => cells.map((text, column) => text.padEnd(widths[column])).join(' | ');
+  const rule = widths.map((width) => '-'.repeat(width)).join('-+-');
+  const counts = (['ok', 'FAIL', 'KNOWN'] as const).map((verdict) => `${rows.filter((row) => row.verdict === verdict).length} ${verdict}`);
+  const notes = rows
+    .filter((row) => row.verdict !== 'ok')
+    .map((row) => `- ${row.verdict} ${row.endpoint} / ${row.fault} (${row.screen}): ${row.detail ?? row.outcome}`);
+  return [format(header), rule, ...body.map(format), '', `${rows.length} cases: ${counts.join(', ')}`, ...notes, ''].join('\n');
+}
+
+export function writeOutcomeTable(): string {
+  const table = formatOutcomeTable(readOutcomes());
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(tableFile, table);
+  return table;
+}
