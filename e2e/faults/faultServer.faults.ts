@@ -13,6 +13,7 @@ test('passes requests and preflights on to the service and answers each fault as
   const url = (endpoint: string) => `${faults.origin}${apiPath}${endpoint}`;
   const post = (endpoint: string, body: object) =>
     fetch(url(endpoint), { method: 'POST', headers: jsonHeaders, body: JSON.stringify(body) });
+  const earlierHits = faults.hits('login').length;
   const account = makeAccount();
   const login = { email: account.email, password: account.password };
 
@@ -71,7 +72,15 @@ test('passes requests and preflights on to the service and answers each fault as
   await faults.clear();
   expect(faults.listening).toBe(true);
   expect((await post('login', login)).status).toBe(200);
-  expect(faults.hits('login').map((hit) => hit.fault)).toEqual([
+
+  // Refused from the moment the reply to another endpoint is out.
+  await faults.set('signupcodecheck', 'refused', { afterReplyTo: 'forgetPassword' });
+  expect(faults.listening).toBe(true);
+  expect((await post('forgetPassword', { email: account.email })).status).toBe(200);
+  await expect.poll(() => faults.listening).toBe(false);
+  await faults.clear();
+  expect(faults.listening).toBe(true);
+  expect(faults.hits('login').slice(earlierHits).map((hit) => hit.fault)).toEqual([
     'http500json',
     'http500html',
     'notJson',

@@ -1,4 +1,4 @@
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test as base, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
 import { openWithStoredUser } from '../support/app';
 import { startFaultServer, type Fault, type FaultServer } from '../support/faultServer';
@@ -17,6 +17,8 @@ export type FaultCase = {
   screen: string;
   endpoint: string;
   fault: Fault;
+  /** For a request sent right after another: 'refused' starts once that other endpoint's reply is out. */
+  afterReplyTo?: string;
   /** Runs before the fault is set (fill inputs, open the drawer, ...). */
   prepare?: () => Promise<void>;
   /** Does the user's action under the fault, checks what follows and says in a few words what the user saw. */
@@ -46,7 +48,7 @@ export class FaultCases {
     const errorsBefore = this.pageErrors.length;
     let outcome = '';
     let problem: string | undefined;
-    await this.faults.set(c.endpoint, c.fault);
+    await this.faults.set(c.endpoint, c.fault, { afterReplyTo: c.afterReplyTo });
     try {
       outcome = await c.act();
       await expectSettled(this.page);
@@ -131,7 +133,8 @@ export async function expectNoAlert(page: Page): Promise<string> {
 
 export type ExpectedAlert = {
   title: string;
-  message: string;
+  /** Exactly, or a pattern for a text of the service's own. */
+  message: string | RegExp;
   buttons: string[];
   /** Marked not dismissable: Escape leaves it open. */
   dismissable: boolean;
@@ -157,9 +160,40 @@ export async function expectAlert(page: Page, expected: ExpectedAlert): Promise<
     await dialog.getByRole('button', { name: expected.press, exact: true }).click();
     await expect(dialog).toHaveCount(0);
   }
-  const label = expected.label ?? (expected.message === '' ? '' : `"${expected.message.slice(0, 24)}"`);
+  const shown = typeof expected.message === 'string' ? expected.message : 'text';
+  const label = expected.label ?? (shown === '' ? '' : `"${shown.slice(0, 24)}"`);
   return `alert ${expected.title}${label ? ` + ${label}` : ''}`;
 }
+
+/**
+ * Resolves once the app's request to the endpoint has ended, with a reply or
+ * without; rejects when none is made. Start it before the action.
+ */
+export function callEnded(page: Page, endpoint: string, timeout = 20_000): Promise<void> {
+  const isCall = (request: Request) =>
+    request.method() !== 'OPTIONS' && new URL(request.url()).pathname.endsWith(`/api/${endpoint}`);
+  return new Promise((resolve, reject) => {
+    const stop = () => {
+      clearTimeout(timer);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    };
+    const ended = (request: Request) => {
+      if (!isCall(request)) return;
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`the app sent no ${endpoint} request`));
+    }, timeout);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
+
+/** Faults after which the app has no reply body to read. */
+export const withoutReply: readonly Fault[] = ['refused', 'dropped', 'http500html', 'notJson'];
 
 /* Getting to the screens. */
 

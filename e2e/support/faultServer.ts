@@ -51,6 +51,7 @@ export class FaultServer {
   private readonly faults = new Map<string, Fault>();
   private readonly hitLog: Hit[] = [];
   private server: Server | undefined;
+  private refuseAfterReplyTo: string | undefined;
 
   constructor({ port, upstream, slowMs = 3000 }: FaultServerOptions) {
     this.port = port;
@@ -66,14 +67,21 @@ export class FaultServer {
     return this.server !== undefined;
   }
 
-  /** Gives an endpoint a fault until `clear`; 'refused' stops listening at once. */
-  async set(endpoint: string, fault: Fault): Promise<void> {
+  /**
+   * Gives an endpoint a fault until `clear`. 'refused' stops listening at
+   * once, or, with `afterReplyTo`, once the reply to that other endpoint has
+   * gone out (for a request that the app sends right after another one).
+   */
+  async set(endpoint: string, fault: Fault, options: { afterReplyTo?: string } = {}): Promise<void> {
     this.faults.set(endpoint, fault);
-    if (fault === 'refused') await this.stopListening();
+    if (fault !== 'refused') return;
+    if (options.afterReplyTo === undefined) await this.stopListening();
+    else this.refuseAfterReplyTo = options.afterReplyTo;
   }
 
   /** Removes the faults (all, or one endpoint's) and listens again if nothing is refused any more. */
   async clear(endpoint?: string): Promise<void> {
+    this.refuseAfterReplyTo = undefined;
     if (endpoint === undefined) this.faults.clear();
     else this.faults.delete(endpoint);
     if (![...this.faults.values()].includes('refused')) await this.listen();
@@ -121,6 +129,10 @@ export class FaultServer {
     this.hitLog.push({ method: req.method ?? '', endpoint, fault });
     switch (fault) {
       case undefined:
+        if (endpoint === this.refuseAfterReplyTo) {
+          this.refuseAfterReplyTo = undefined;
+          res.once('finish', () => void this.stopListening());
+        }
         return this.forward(req, res, 0);
       case 'slow':
         return this.forward(req, res, this.slowMs);
