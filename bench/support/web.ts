@@ -1,7 +1,7 @@
 /* Shared pieces of the browser benchmarks: a web export, the reference service, chromium. */
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -20,10 +20,14 @@ export function buildSettingsFor(port: number) {
 /** Exports the web build with settings that point at the given port; returns its folder. */
 export function exportWeb(name: string, port: number): string {
   const dir = join(root, '.e2e', `bench-${name}`);
+  // Metro's transform cache does not key on the inlined EXPO_PUBLIC_* values:
+  // each benchmark build keeps a cache of its own, apart from the default build's.
+  const cacheDir = join(tmpdir(), `kestrasim-metro-bench-${name}`);
+  mkdirSync(cacheDir, { recursive: true });
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...buildSettingsFor(port), CI: '1' },
+    env: { ...process.env, ...buildSettingsFor(port), TMPDIR: cacheDir, CI: '1' },
   });
   return dir;
 }
