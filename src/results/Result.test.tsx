@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Image, Modal } from 'react-native';
+import { Image, Modal, StyleSheet } from 'react-native';
 
 import type { ServiceOutcome } from '../service/api';
 import { service } from '../service/api';
@@ -50,8 +50,7 @@ function renderResult() {
 // which never happens under Jest: read whether the overlay is asked to show instead.
 const overlayShown = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
 const rowNamed = (label: string) => screen.getByRole('button', { name: label });
-const colourOf = (element: ReturnType<typeof screen.getByText>) =>
-  [element.props.style].flat(Infinity).reduce((colour, style) => style?.color ?? style?.backgroundColor ?? colour, undefined);
+const colourOf = (element: ReturnType<typeof screen.getByText>) => StyleSheet.flatten(element.props.style).color;
 
 describe('Result rows', () => {
   it('draws correct, wrong and unanswered rows with their colours, texts and marks', async () => {
