@@ -5,8 +5,9 @@ import { colors } from './theme';
 
 /** The modal "Please Wait..." layer a screen shows while its request is under way; it takes every touch. */
 export function BusyOverlay({ busy }: { busy: boolean }) {
+  // The label names the dialog that the browser's Modal draws around the layer.
   return (
-    <Modal visible={busy} transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal visible={busy} transparent animationType="none" onRequestClose={() => undefined} aria-label="Please Wait...">
       <View
         style={styles.layer}
         testID="busy-overlay"

@@ -69,8 +69,9 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
 
   const titleId = `alert-title-${alert.key}`;
   const messageId = `alert-message-${alert.key}`;
+  // The browser's Modal is a dialog of its own: it takes the alert's title as its name too.
   return (
-    <Modal visible transparent animationType="none" onRequestClose={dismiss}>
+    <Modal visible transparent animationType="none" onRequestClose={dismiss} aria-labelledby={titleId}>
       <View style={styles.scrim}>
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} aria-hidden tabIndex={-1} testID="alert-scrim" />
         <View
