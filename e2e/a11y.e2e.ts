@@ -1,0 +1,343 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { openWithStoredUser } from './support/app';
+import { callAsUser, registerAndSignIn } from './support/service';
+
+/*
+ * An automated accessibility audit of every screen of the web build, with
+ * its dialogs open too: no violation of serious or critical impact.
+ */
+
+type ColourPair = { fg: string; bg: string };
+type Violation = { rule: string; impact: string; html: string; target: string; summary: string; colours?: ColourPair };
+
+/**
+ * The violations that stay until the app's fixed look changes, in one
+ * place. Each names its rule, what it matches, and why it is there; an
+ * entry limited to some screens says so. Anything else fails the audit.
+ *
+ * The app's colours are fixed: the plain "red" (#ff0000) of titles, menu
+ * rows, buttons and tabs, the welcome screen's red on yellow, the green of
+ * the right option with white text, and the About panel's red on grey.
+ * These pairs fall short of the 4.5:1 contrast asked of small text.
+ */
+const knownExceptions: {
+  rule: string;
+  colours?: ColourPair;
+  screens?: RegExp;
+  reason: string;
+}[] = [
+  { rule: 'color-contrast', colours: { fg: '#ff0000', bg: '#ffffff' }, reason: 'red text on white, 3.99:1' },
+  { rule: 'color-contrast', colours: { fg: '#ffffff', bg: '#ff0000' }, reason: 'white text on red, 3.99:1' },
+  { rule: 'color-contrast', colours: { fg: '#d22224', bg: '#f9c001' }, reason: 'welcome buttons, red on yellow, 3.14:1' },
+  { rule: 'color-contrast', colours: { fg: '#ffffff', bg: '#16ab30' }, reason: 'the right option, white on green, 3.04:1' },
+  { rule: 'color-contrast', colours: { fg: '#ff0000', bg: '#bfc0bf' }, reason: 'About paragraph, red on grey, 2.19:1' },
+  {
+    rule: 'color-contrast',
+    colours: { fg: '#fbe9e9', bg: '#d22224' },
+    screens: /^Policy$/,
+    reason: "the service's privacy page (its header line, 4.48:1), not the app's own",
+  },
+];
+
+function isKnownException(screenName: string, violation: Violation) {
+  return knownExceptions.some(
+    (known) =>
+      known.rule === violation.rule &&
+      (known.screens?.test(screenName) ?? true) &&
+      (known.colours === undefined ||
+        (known.colours.fg === violation.colours?.fg && known.colours.bg === violation.colours?.bg)),
+  );
+}
+
+type ContrastData = { fgColor?: string; bgColor?: string };
+
+async function seriousViolations(page: Page, screenName: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const found: Violation[] = results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => {
+      const contrast = node.any.find((check) => check.id === 'color-contrast')?.data as ContrastData | undefined;
+      return {
+        rule: violation.id,
+        impact: node.impact ?? violation.impact ?? 'unknown',
+        html: node.html,
+        target: node.target.join(' '),
+        summary: node.failureSummary?.split('\n').slice(0, 2).join(' ') ?? violation.help,
+        colours: contrast?.fgColor && contrast.bgColor ? { fg: contrast.fgColor, bg: contrast.bgColor } : undefined,
+      };
+    }),
+  );
+  return found
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => !isKnownException(screenName, violation))
+    .map((violation) => `${violation.rule} (${violation.impact}) at ${violation.target}: ${violation.html} - ${violation.summary}`);
+}
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const busyGone = (page: Page) => expect(page.getByTestId('busy-overlay').filter({ visible: true })).toHaveCount(0);
+
+/** The home grid's item; the drawer, closed off-screen, holds rows of the same names. */
+async function openFromHome(page: Page, title: string) {
+  const items = page.getByRole('button', { name: title, exact: true });
+  await expect(items.first()).toBeAttached();
+  for (const item of await items.all()) {
+    const box = await item.boundingBox();
+    if (box && box.x >= 0) return item.click();
+  }
+  throw new Error(`no home grid item ${title} on screen`);
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByRole('button', { name: 'LOGOUT' })).toBeInViewport({ ratio: 1 });
+}
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+}
+
+async function openRegistration(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  await page.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(page.getByText('REGISTER', { exact: true })).toBeVisible();
+}
+
+/** A signed-in user with one stored open-book attempt: question 1 right, question 2 wrong, the rest skipped. */
+async function openSignedIn(page: Page, request: APIRequestContext) {
+  const { user } = await registerAndSignIn(request);
+  const served = await (await callAsUser(request, user, 'GET', 'getOpenBookQuestionList')).json();
+  const questions = served.payload.questionList as { answer: string }[];
+  const result = questions.map((question, i) => ({
+    ...question,
+    answer_given: i === 0 ? question.answer : i === 1 ? (question.answer === 'a' ? 'b' : 'a') : '',
+  }));
+  await callAsUser(request, user, 'POST', 'saveResult', {
+    correct: 1,
+    incorrect: 1,
+    skipped: questions.length - 2,
+    test_type: 3,
+    result,
+  });
+  await openWithStoredUser(page, user);
+  await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+}
+
+async function openExam(page: Page, title: string, heading = title) {
+  await openFromHome(page, title);
+  await expect(page.getByRole('heading', { name: heading }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(/^1\/\d+$/).filter({ visible: true })).toBeVisible();
+  await busyGone(page);
+}
+
+async function openScoreAlert(page: Page) {
+  await openExam(page, 'OPEN BOOK EXAM');
+  await visibleButton(page, 'Back').click();
+  await expect(dialog(page)).toContainText('you got');
+}
+
+/** Opens the screen in the state to audit; may hand back what to undo once the audit has run. */
+type Screen = { name: string; open: (page: Page) => Promise<void | (() => Promise<void>)> };
+
+const signedOutScreens: Screen[] = [
+  {
+    name: 'Splash',
+    open: async (page) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'SIGN UP' })).toBeVisible();
+    },
+  },
+  { name: 'Login', open: openSignIn },
+  {
+    name: 'Login, validation alert',
+    open: async (page) => {
+      await openSignIn(page);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await expect(dialog(page)).toContainText('Please Enter Your Email');
+    },
+  },
+  {
+    name: 'ForgotPassword',
+    open: async (page) => {
+      await openSignIn(page);
+      await page.getByRole('link', { name: 'Forgot pasword?' }).click();
+      await expect(page.getByText('Forgot Password', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'ForgotPassword, validation alert',
+    open: async (page) => {
+      await openSignIn(page);
+      await page.getByRole('link', { name: 'Forgot pasword?' }).click();
+      await page.getByRole('button', { name: 'SUBMIT' }).click();
+      await expect(dialog(page)).toContainText('Please Enter Your Email');
+    },
+  },
+  {
+    name: 'Policy',
+    open: async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'SIGN UP' }).click();
+      await expect(page.frameLocator('iframe[title="Privacy policy"]').locator('h1')).toBeVisible();
+    },
+  },
+  { name: 'Signup', open: openRegistration },
+  {
+    name: 'Signup, validation alert',
+    open: async (page) => {
+      await openRegistration(page);
+      await page.getByRole('button', { name: 'SIGN UP' }).click();
+      await expect(dialog(page)).toContainText('Please enter your name');
+    },
+  },
+];
+
+const signedInScreens: Screen[] = [
+  { name: 'Home', open: async () => undefined },
+  { name: 'Drawer', open: openDrawer },
+  {
+    name: 'Drawer, sign-out question',
+    open: async (page) => {
+      await openDrawer(page);
+      await page.getByRole('button', { name: 'LOGOUT' }).click();
+      await expect(dialog(page)).toContainText('Do You Want to Sign out ?');
+    },
+  },
+  { name: 'OpenBookTest, open-book exam', open: (page) => openExam(page, 'OPEN BOOK EXAM') },
+  {
+    name: 'OpenBookTest, an option chosen',
+    open: async (page) => {
+      await openExam(page, 'OPEN BOOK EXAM');
+      await page.getByRole('button', { name: /^Option B(,|$)/ }).click();
+      await expect(page.getByTestId('option-tick')).toHaveCount(1);
+    },
+  },
+  { name: 'OpenBookTest, score alert', open: openScoreAlert },
+  {
+    name: 'OpenBookTest, submission confirmation',
+    open: async (page) => {
+      await openScoreAlert(page);
+      await dialog(page).getByRole('button', { name: 'SUBMIT' }).click();
+      await expect(dialog(page)).toContainText('You have successfully submitted your result');
+    },
+  },
+  { name: 'OpenBookTest, closed-book exam', open: (page) => openExam(page, 'CLOSE BOOK EXAM') },
+  {
+    name: 'OpenBookTest, practice with a choice',
+    open: async (page) => {
+      await openExam(page, 'PRACTICE', 'PRACTISE');
+      await page.getByRole('button', { name: /^Option A(,|$)/ }).click();
+    },
+  },
+  { name: 'OpenBookTest, study', open: (page) => openExam(page, 'STUDY') },
+  {
+    name: 'Result',
+    open: async (page) => {
+      await openFromHome(page, 'RESULT');
+      await expect(page.getByRole('button', { name: /^Question 2, wrong\b/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'Result, empty tab',
+    open: async (page) => {
+      await openFromHome(page, 'RESULT');
+      await page.getByRole('tab', { name: 'CLOSE BOOK RESULT' }).click();
+      await expect(page.getByText('No Result Found')).toBeVisible();
+    },
+  },
+  {
+    name: 'Result, while the list loads',
+    open: async (page) => {
+      // The reply is held until the audit has run.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/getOpenBookResult', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openFromHome(page, 'RESULT');
+      await expect(page.getByTestId('busy-overlay').filter({ visible: true })).toBeVisible();
+      return async () => {
+        release();
+        await busyGone(page);
+      };
+    },
+  },
+  {
+    name: 'DetailResult',
+    open: async (page) => {
+      await openFromHome(page, 'RESULT');
+      await page.getByRole('button', { name: /^Question 2, wrong\b/ }).click();
+      await expect(page.getByText(/^2\/\d+$/)).toBeVisible();
+    },
+  },
+  {
+    name: 'Statistics',
+    open: async (page) => {
+      await openFromHome(page, 'STATISTICS');
+      await expect(page.getByRole('progressbar', { name: 'Score' })).toBeVisible();
+    },
+  },
+  {
+    name: 'LectureNotes',
+    open: async (page) => {
+      await openFromHome(page, 'LECTURE NOTES');
+      await expect(page.getByText('Tutorial Lectures')).toBeVisible();
+    },
+  },
+  ...(
+    [
+      ['LectureInner, first document', '1. KESTRA Lecture Note', 'KESTRA Lecture Note'],
+      ['LectureInner, second document', '2. Selected Notes from KESTRA Code', 'Selected Notes'],
+    ] as const
+  ).map(
+    ([name, entry, title]): Screen => ({
+      name,
+      open: async (page) => {
+        await openFromHome(page, 'LECTURE NOTES');
+        await page.getByRole('button', { name: entry }).click();
+        await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+        await expect(page.getByTestId('pdf-page-indicator')).toHaveText(/^1 \/ \d+$/);
+      },
+    }),
+  ),
+  {
+    name: 'About',
+    open: async (page) => {
+      await openFromHome(page, 'ABOUT US');
+      await expect(page.getByText('KESTRA EXAM SIMULATOR')).toBeVisible();
+    },
+  },
+  {
+    name: 'About, validation alert',
+    open: async (page) => {
+      await openFromHome(page, 'ABOUT US');
+      await page.getByRole('button', { name: 'SUBMIT' }).click();
+      await expect(dialog(page)).toContainText('Please enter your name');
+    },
+  },
+];
+
+test.describe('no serious or critical accessibility violation', () => {
+  for (const screen of signedOutScreens) {
+    test(screen.name, async ({ page }) => {
+      const undo = await screen.open(page);
+      expect(await seriousViolations(page, screen.name)).toEqual([]);
+      await undo?.();
+    });
+  }
+
+  for (const screen of signedInScreens) {
+    test(screen.name, async ({ page, request }) => {
+      await openSignedIn(page, request);
+      const undo = await screen.open(page);
+      expect(await seriousViolations(page, screen.name)).toEqual([]);
+      await undo?.();
+    });
+  }
+});
