@@ -162,7 +162,7 @@ export async function expectAlert(page: Page, expected: ExpectedAlert): Promise<
   }
   const shown = typeof expected.message === 'string' ? expected.message : 'text';
   const label = expected.label ?? (shown === '' ? '' : `"${shown.slice(0, 24)}"`);
-  return `alert ${expected.title}${label ? ` + ${label}` : ''}`;
+  return `alert ${expected.title || '(no title)'}${label ? ` + ${label}` : ''}`;
 }
 
 /**
