@@ -37,6 +37,17 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' });
 }
 
+/** Whether the document viewer's canvas holds anything but blank paper. */
+function pageIsPainted(): boolean {
+  const canvas = document.querySelector('canvas[role="img"]') as HTMLCanvasElement | null;
+  if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+  const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (pixels[i + 3] > 0 && (pixels[i] < 200 || pixels[i + 1] < 200 || pixels[i + 2] < 200)) return true;
+  }
+  return false;
+}
+
 async function closeAlert(page: Page, title: string | RegExp, message: string, button = 'OK') {
   await expect(dialog(page)).toContainText(title);
   await expect(dialog(page)).toContainText(message);
@@ -257,7 +268,10 @@ test('a whole journey: registration, every menu item, exams, results, documents,
     await page.getByRole('button', { name: entry }).click();
     await expect(visible(page, 'heading', title)).toBeVisible();
     await expect(page.getByTestId('pdf-page-indicator')).toHaveText(/^1 \/ \d+$/);
-    if (title === 'KESTRA Lecture Note') await screenshot(page, 'lecture-document');
+    if (title === 'KESTRA Lecture Note' && takeScreenshots) {
+      await expect.poll(() => page.evaluate(pageIsPainted)).toBe(true);
+      await screenshot(page, 'lecture-document');
+    }
     await visible(page, 'button', 'Back').click();
     await expect(visible(page, 'heading', 'Tutorial Lectures')).toBeVisible();
   }
