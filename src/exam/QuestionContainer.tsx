@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   },
   submit: {
     alignSelf: 'center',
-    width: '60%',
+    width: wp(60),
     height: hp(5),
     marginVertical: hp(5),
     borderRadius: hp(2.5),
