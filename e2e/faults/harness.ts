@@ -97,6 +97,12 @@ export const test = base.extend<{ pageErrors: Error[]; cases: FaultCases }, { fa
   pageErrors: async ({ page }, provide) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
+    // An error the app logs itself counts too; the browser's own notes on failed requests do not.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !/^Failed to load resource\b/.test(message.text())) {
+        errors.push(new Error(`console error: ${message.text()}`));
+      }
+    });
     await provide(errors);
   },
   cases: async ({ page, faults, pageErrors }, provide) => {

@@ -16,7 +16,8 @@ export type OutcomeRow = {
 };
 
 const resultsDir = join(__dirname, '..', '..', 'test-results');
-export const rowsFile = join(resultsDir, 'faults-outcomes.jsonl');
+// Rows gather apart from test-results/, which any other Playwright run empties when it starts.
+export const rowsFile = join(__dirname, '..', '..', '.e2e', 'faults-outcomes.jsonl');
 export const tableFile = join(resultsDir, 'faults-table.txt');
 
 export function resetOutcomes(): void {
@@ -36,6 +37,11 @@ export function readOutcomes(): OutcomeRow[] {
     .map((line) => JSON.parse(line) as OutcomeRow);
 }
 
+/** Endpoints of the app that no case drives, and why. */
+export const notDriven: Record<string, string> = {
+  getMathQuestionList: 'no menu item opens the math mode, so no screen sends it',
+};
+
 /** Endpoints down, faults across; each cell the verdict and what the user saw. Failures listed below. */
 export function formatOutcomeTable(rows: OutcomeRow[]): string {
   const keyOf = (row: OutcomeRow) => `${row.endpoint} (${row.screen})`;
@@ -50,7 +56,10 @@ export function formatOutcomeTable(rows: OutcomeRow[]): string {
   const notes = rows
     .filter((row) => row.verdict !== 'ok')
     .map((row) => `- ${row.verdict} ${row.endpoint} / ${row.fault} (${row.screen}): ${row.detail ?? row.outcome}`);
-  return [format(header), rule, ...body.map(format), '', `${rows.length} cases: ${counts.join(', ')}`, ...notes, ''].join('\n');
+  const skipped = Object.entries(notDriven).map(([endpoint, why]) => `- not driven: ${endpoint} (${why})`);
+  return [format(header), rule, ...body.map(format), '', `${rows.length} cases: ${counts.join(', ')}`, ...notes, ...skipped, ''].join(
+    '\n',
+  );
 }
 
 export function writeOutcomeTable(): string {
