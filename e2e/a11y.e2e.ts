@@ -21,6 +21,10 @@ type Violation = { rule: string; impact: string; html: string; target: string; s
  * rows, buttons and tabs, the welcome screen's red on yellow, the green of
  * the right option with white text, and the About panel's red on grey.
  * These pairs fall short of the 4.5:1 contrast asked of small text.
+ *
+ * Two keyboard faults that no axe rule sees are kept as expected failures
+ * (test.fail, with their reasons) under "keyboard" below: they turn into
+ * errors once fixed, as a sign to drop the mark.
  */
 const knownExceptions: {
   rule: string;
@@ -340,4 +344,61 @@ test.describe('no serious or critical accessibility violation', () => {
       await undo?.();
     });
   }
+});
+
+test.describe('keyboard', () => {
+  /** The elements that Tab reaches from the top of the page, with whether each lies inside the viewport. */
+  async function tabStops(page: Page, count: number) {
+    const stops: { name: string; onScreen: boolean }[] = [];
+    for (let i = 0; i < count; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement;
+          const box = element.getBoundingClientRect();
+          const onScreen = box.right > 0 && box.bottom > 0 && box.left < window.innerWidth && box.top < window.innerHeight;
+          return { name: element.getAttribute('aria-label') ?? element.textContent ?? element.tagName, onScreen };
+        }),
+      );
+    }
+    return stops;
+  }
+
+  // Known fault: the closed drawer lies beside the screen, not hidden, so its eight rows are the first Tab
+  // stops on every signed-in screen and are read out by screen readers while nothing of them shows.
+  test('Tab on Home reaches only what is on screen', async ({ page, request }) => {
+    test.fail(true, 'the closed drawer panel keeps its rows focusable off-screen');
+    await openSignedIn(page, request);
+    const offScreen = (await tabStops(page, 10)).filter((stop) => !stop.onScreen).map((stop) => stop.name);
+    expect(offScreen).toEqual([]);
+  });
+
+  /** Where Tab rests while the dialog is open: inside it or not, and on something hidden from screen readers or not. */
+  async function dialogTabStops(page: Page) {
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'SIGN IN' }).click();
+    await expect(dialog(page).getByRole('button', { name: 'OK' })).toBeFocused();
+    const stops: { inDialog: boolean; hidden: boolean }[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement;
+          return { inDialog: element.closest('[aria-modal="true"]') !== null, hidden: element.closest('[aria-hidden="true"]') !== null };
+        }),
+      );
+    }
+    return stops;
+  }
+
+  test('a dialog takes the focus to its first button and keeps Tab inside', async ({ page }) => {
+    expect((await dialogTabStops(page)).filter((stop) => !stop.inDialog)).toEqual([]);
+  });
+
+  // Known fault: the dialog's backdrop (hidden from screen readers, programmatically focusable) is one of
+  // the two stops that Tab cycles through, so every other Tab lands on nothing a screen reader can name.
+  test('Tab in a dialog never rests on its hidden backdrop', async ({ page }) => {
+    test.fail(true, 'the browser dialog backdrop takes focus inside the focus trap');
+    expect((await dialogTabStops(page)).filter((stop) => stop.hidden)).toEqual([]);
+  });
 });
