@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { makeStoredUser, openWithStoredUser } from './support/app';
+import { registerAndSignIn } from './support/service';
 
 test('a first start shows the welcome screen and stays there', async ({ page }) => {
   await page.goto('/');
@@ -12,4 +13,41 @@ test('a first start shows the welcome screen and stays there', async ({ page }) 
 test('a stored record leads to Home', async ({ page }) => {
   await openWithStoredUser(page, makeStoredUser());
   await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+});
+
+test("the browser's back button steps back from a signed-in screen", async ({ page, request }) => {
+  const { user } = await registerAndSignIn(request);
+  await openWithStoredUser(page, user);
+  await page.getByRole('button', { name: 'CLOSE BOOK EXAM' }).first().click();
+  await expect(page.getByText('1/110', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/exam\?questionList=closebookType$/);
+  await page.goBack();
+  await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('a marked dialog closes only through its buttons; an unmarked one also on Escape or a click outside', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const { user } = await registerAndSignIn(request);
+  await openWithStoredUser(page, user);
+  for (const close of [() => page.keyboard.press('Escape'), () => page.mouse.click(5, 5)]) {
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'LOGOUT' }).click();
+    await expect(dialog).toContainText('Do You Want to Sign out ?');
+    await close();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+  }
 });

@@ -219,9 +219,8 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   await expectExam(page, 'OPEN BOOK EXAM', /^3 hours 29 minutes 5\d seconds left$/);
   await expect(page.getByText('60/60', { exact: true })).toBeVisible();
   await expect(visible(page, 'button', 'Submit')).toBeVisible();
-  // In the browser an exam is left only by submitting it (no drawer gesture, no menu button there):
-  // a restart with the stored user goes on from Home.
-  await page.reload();
+  // In the browser the drawer cannot be swiped open over an exam: the browser's back button leaves it.
+  await page.goBack();
   await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
 
   // Every other home-grid item, each with its drawer row where it has one.
@@ -312,7 +311,7 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   await expectExam(page, 'CLOSE BOOK EXAM');
   await expect(page.getByText('2/110', { exact: true })).toBeVisible();
   expect(submissions).toHaveLength(1);
-  await page.reload();
+  await page.goBack();
   await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
 
   // From the drawer, the closed-book exam is scored from its back arrow and sent.
@@ -324,6 +323,8 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   await closeAlert(page, 'Result saved', 'You have successfully submitted your result');
   expect(submissions[1]).toMatchObject({ correct: 0, incorrect: 0, skipped: 110, test_type: 1 });
   await expect(visible(page, 'heading', 'RESULT')).toBeVisible();
+  // The results screen is the one opened earlier, still on its closed-book tab: a change of tab fetches anew.
+  await page.getByRole('tab', { name: 'OPEN BOOK RESULT' }).click();
   await page.getByRole('tab', { name: 'CLOSE BOOK RESULT' }).click();
   await expect(page.getByRole('button', { name: /^Question 1, unanswered\b/ })).toBeVisible();
   await backHome(page);

@@ -1,9 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { AppNavigation } from './AppNavigation';
 import { useAuth } from './AuthContext';
 import { RootStack } from './RootStack';
+import { signedInLinking, signedOutLinking } from './webLinking';
+
+const onWeb = Platform.OS === 'web';
 
 /**
  * Shows the drawer while a user is signed in and the signed-out stack
@@ -16,9 +20,13 @@ export function MainNavigator() {
     getUserFromAsynStorage();
   }, [getUserFromAsynStorage]);
 
-  return (
-    <NavigationContainer key={user ? 'signed-in' : 'signed-out'}>
-      {user ? <AppNavigation /> : <RootStack />}
+  return user ? (
+    <NavigationContainer key="signed-in" linking={onWeb ? signedInLinking : undefined}>
+      <AppNavigation />
+    </NavigationContainer>
+  ) : (
+    <NavigationContainer key="signed-out" linking={onWeb ? signedOutLinking : undefined}>
+      <RootStack />
     </NavigationContainer>
   );
 }
