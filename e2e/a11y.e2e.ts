@@ -22,9 +22,7 @@ type Violation = { rule: string; impact: string; html: string; target: string; s
  * the right option with white text, and the About panel's red on grey.
  * These pairs fall short of the 4.5:1 contrast asked of small text.
  *
- * Two keyboard faults that no axe rule sees are kept as expected failures
- * (test.fail, with their reasons) under "keyboard" below: they turn into
- * errors once fixed, as a sign to drop the mark.
+ * Keyboard checks that no axe rule makes are under "keyboard" below.
  */
 const knownExceptions: {
   rule: string;
@@ -364,10 +362,7 @@ test.describe('keyboard', () => {
     return stops;
   }
 
-  // Known fault: the closed drawer lies beside the screen, not hidden, so its eight rows are the first Tab
-  // stops on every signed-in screen and are read out by screen readers while nothing of them shows.
   test('Tab on Home reaches only what is on screen', async ({ page, request }) => {
-    test.fail(true, 'the closed drawer panel keeps its rows focusable off-screen');
     await openSignedIn(page, request);
     const offScreen = (await tabStops(page, 10)).filter((stop) => !stop.onScreen).map((stop) => stop.name);
     expect(offScreen).toEqual([]);
@@ -395,10 +390,7 @@ test.describe('keyboard', () => {
     expect((await dialogTabStops(page)).filter((stop) => !stop.inDialog)).toEqual([]);
   });
 
-  // Known fault: the dialog's backdrop (hidden from screen readers, programmatically focusable) is one of
-  // the two stops that Tab cycles through, so every other Tab lands on nothing a screen reader can name.
   test('Tab in a dialog never rests on its hidden backdrop', async ({ page }) => {
-    test.fail(true, 'the browser dialog backdrop takes focus inside the focus trap');
     expect((await dialogTabStops(page)).filter((stop) => stop.hidden)).toEqual([]);
   });
 });

@@ -111,8 +111,9 @@ test.describe('signing out from the drawer', () => {
     page.on('request', (sent) => {
       if (sent.url().endsWith('/logout')) logoutCalls.push(sent.url());
     });
-    await expect(page.getByText(String(user.email))).toBeVisible();
+    await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
     await (await askSignOut(page)).getByRole('button', { name: 'NO' }).click();
+    await expect(page.getByText(String(user.email))).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(logoutCalls).toEqual([]);
     expect(await page.evaluate(() => window.localStorage.getItem('user'))).not.toBeNull();

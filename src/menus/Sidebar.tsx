@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StatusBar } from 'expo-status-bar';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,10 +11,13 @@ import { drawerItems, openMenuItem, type MenuItem } from './menuItems';
 import { useSignOut } from './signOut';
 
 /** The drawer panel: the signed-in user above the menu rows, the last of which signs out. */
-export function Sidebar({ navigation }: DrawerContentComponentProps) {
+export function Sidebar({ navigation, state }: DrawerContentComponentProps) {
   const { user, busy, askSignOut } = useSignOut();
+  // In the browser the closed drawer lies beside the screen rather than hidden:
+  // keep its rows out of the Tab order and away from screen readers while shut.
+  const hiddenWhileClosed = Platform.OS === 'web' && getDrawerStatusFromState(state) === 'closed';
   return (
-    <View style={styles.panel}>
+    <View style={[styles.panel, hiddenWhileClosed && styles.closed]}>
       <StatusBar hidden style="dark" />
       <ScrollView>
         <_SideTop user={user} />
@@ -56,6 +59,9 @@ const styles = StyleSheet.create({
   panel: {
     flex: 1,
     backgroundColor: colors.white,
+  },
+  closed: {
+    display: 'none',
   },
   header: {
     height: hp(31),

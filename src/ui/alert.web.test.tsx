@@ -32,7 +32,7 @@ describe('the browser build alert', () => {
     render(<AlertHost />);
     act(() => showAlert('Error', 'Wrong password', [{ text: 'OK', onPress: ok }], true));
     pressEscape();
-    fireEvent.press(screen.getByTestId('alert-scrim', { includeHiddenElements: true }));
+    fireEvent(screen.getByTestId('alert-scrim', { includeHiddenElements: true }), 'click');
     expect(screen.getByTestId('alert-dialog')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(ok).toHaveBeenCalledTimes(1);
@@ -41,7 +41,7 @@ describe('the browser build alert', () => {
 
   it.each([
     ['Escape', pressEscape],
-    ['a touch outside', () => fireEvent.press(screen.getByTestId('alert-scrim', { includeHiddenElements: true }))],
+    ['a touch outside', () => fireEvent(screen.getByTestId('alert-scrim', { includeHiddenElements: true }), 'click')],
   ])('closes an unmarked alert on %s without running an action', (_how, close) => {
     const ok = jest.fn();
     render(<AlertHost />);

@@ -73,7 +73,6 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
   return (
     <Modal visible transparent animationType="none" onRequestClose={dismiss} aria-labelledby={titleId}>
       <View style={styles.scrim}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} aria-hidden tabIndex={-1} testID="alert-scrim" />
         <View
           style={styles.dialog}
           role="alertdialog"
@@ -105,6 +104,8 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
             ))}
           </View>
         </View>
+        {/* A plain click target, not a control: the modal's focus trap must never land on it. */}
+        <View style={styles.backdrop} aria-hidden testID="alert-scrim" {...({ onClick: dismiss } as object)} />
       </View>
     </Modal>
   );
@@ -117,7 +118,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  backdrop: {
+    ...StyleSheet.absoluteFillObject,
+    zIndex: 0,
+  },
   dialog: {
+    zIndex: 1,
     width: wp(80),
     maxWidth: 420,
     backgroundColor: colors.white,
