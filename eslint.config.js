@@ -8,6 +8,15 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['dist/*', 'server/*', 'node_modules/*', 'public/vendor/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
+    ignores: [
+      'dist/**',
+      '.e2e/**',
+      '.expo/**',
+      'server/**',
+      'node_modules/**',
+      'public/vendor/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
   },
 ]);
