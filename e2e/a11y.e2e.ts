@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { openWithStoredUser } from './support/app';
+import { openWithStoredUser, openFromHome, openDrawer } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
 
 /*
@@ -80,22 +80,6 @@ const dialog = (page: Page) => page.getByRole('alertdialog');
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const busyGone = (page: Page) => expect(page.getByTestId('busy-overlay').filter({ visible: true })).toHaveCount(0);
-
-/** The home grid's item; the drawer, closed off-screen, holds rows of the same names. */
-async function openFromHome(page: Page, title: string) {
-  const items = page.getByRole('button', { name: title, exact: true });
-  await expect(items.first()).toBeAttached();
-  for (const item of await items.all()) {
-    const box = await item.boundingBox();
-    if (box && box.x >= 0) return item.click();
-  }
-  throw new Error(`no home grid item ${title} on screen`);
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await expect(page.getByRole('button', { name: 'LOGOUT' })).toBeInViewport({ ratio: 1 });
-}
 
 async function openSignIn(page: Page) {
   await page.goto('/');

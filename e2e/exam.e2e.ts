@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { callAsUser, registerAndSignIn } from './support/service';
+import { openFromHome } from './support/app';
 
 type Question = { id: number; question: string; answer: string };
 
 const letters = ['a', 'b', 'c', 'd'] as const;
 const otherLetter = (answer: string) => letters.find((letter) => letter !== answer.toLowerCase())!;
-
-/** The home grid's item; the drawer, closed off-screen, holds rows of the same names. */
-async function openFromHome(page: Page, title: string) {
-  const items = page.getByRole('button', { name: title, exact: true });
-  await expect(items.first()).toBeAttached();
-  for (const item of await items.all()) {
-    const box = await item.boundingBox();
-    if (box && box.x >= 0) return item.click();
-  }
-  throw new Error(`no home grid item ${title} on screen`);
-}
 
 const option = (page: Page, letter: string) =>
   page.getByRole('button', { name: new RegExp(`^Option ${letter.toUpperCase()}(,|$)`) });

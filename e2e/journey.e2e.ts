@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { apiPath } from './support/app';
+import { apiPath, openFromHome, openDrawer } from './support/app';
 import { callAsUser, makeAccount } from './support/service';
 
 /*
@@ -53,22 +53,6 @@ async function closeAlert(page: Page, title: string | RegExp, message: string, b
   await expect(dialog(page)).toContainText(message);
   await dialog(page).getByRole('button', { name: button, exact: true }).click();
   await expect(dialog(page)).toHaveCount(0);
-}
-
-/** The home grid's item; the drawer, closed off-screen, holds rows of the same names. */
-async function openFromHome(page: Page, title: string) {
-  await expect(page.getByText('KESTRA EXAM', { exact: true }).filter({ visible: true })).toBeVisible();
-  const items = page.getByRole('button', { name: title, exact: true });
-  for (const item of await items.all()) {
-    const box = await item.boundingBox();
-    if (box && box.x >= 0) return item.click();
-  }
-  throw new Error(`no home grid item ${title} on screen`);
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await expect(page.getByRole('button', { name: 'LOGOUT' })).toBeInViewport({ ratio: 1 });
 }
 
 /** A drawer row; while the drawer is open the screen beneath is hidden from the accessibility tree. */

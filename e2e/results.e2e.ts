@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { openWithStoredUser } from './support/app';
+import { openWithStoredUser, openFromHome } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
 
 type Question = { id: number; answer: string; a?: string | null; b?: string | null; c?: string | null; d?: string | null };
@@ -25,17 +25,6 @@ async function submitAttempt(request: APIRequestContext, user: { access_token: s
   });
   expect((await saved.json()).status).toBe(1);
   return result;
-}
-
-/** The home grid's item; the drawer, closed off-screen, holds rows of the same names. */
-async function openFromHome(page: Page, title: string) {
-  const items = page.getByRole('button', { name: title, exact: true });
-  await expect(items.first()).toBeAttached();
-  for (const item of await items.all()) {
-    const box = await item.boundingBox();
-    if (box && box.x >= 0) return item.click();
-  }
-  throw new Error(`no home grid item ${title} on screen`);
 }
 
 const green = 'rgb(22, 171, 48)';

@@ -6,6 +6,8 @@ import { registerAndSignIn } from '../support/service';
 import { recordOutcome, type OutcomeRow } from './outcomeTable';
 import { faultServerPort, servicePort } from './ports';
 
+export { openFromHome } from '../support/app';
+
 /**
  * Faults of the screens themselves, found by these runs and not mended yet:
  * "endpoint fault" -> what goes wrong. Such a case is expected to fail; once
@@ -209,20 +211,6 @@ export async function openSignedIn(page: Page, request: APIRequestContext) {
   await openWithStoredUser(page, signedIn.user);
   await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
   return signedIn;
-}
-
-/** The home grid's item; the drawer, closed off-screen, holds rows of the same names. */
-export async function openFromHome(page: Page, title: string): Promise<void> {
-  const items = page.getByRole('button', { name: title, exact: true });
-  await expect(items.first()).toBeAttached();
-  for (const item of await items.all()) {
-    const box = await item.boundingBox();
-    if (box && box.x >= 0 && (await item.isVisible())) {
-      await item.click();
-      return;
-    }
-  }
-  throw new Error(`no home grid item ${title} on screen`);
 }
 
 export async function backArrow(page: Page): Promise<void> {

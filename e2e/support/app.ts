@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export const apiPath = '/KESTRAEXAMSIMULATOR/api/';
 
@@ -16,3 +16,15 @@ export const makeStoredUser = (overrides: object = {}) => ({
   access_token: 'stored-token',
   ...overrides,
 });
+
+/** A home-grid item. The closed drawer, which holds rows of the same names, is hidden. */
+export async function openFromHome(page: Page, title: string) {
+  await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: title, exact: true }).click();
+}
+
+/** Opens the drawer with the menu button and waits until it has slid fully in. */
+export async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect(page.getByRole('button', { name: 'LOGOUT' })).toBeInViewport({ ratio: 1 });
+}
