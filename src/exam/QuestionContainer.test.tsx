@@ -7,20 +7,7 @@ import * as diagnostics from '../service/diagnostics';
 import type { QuestionRecord } from '../service/records';
 import { colors } from '../ui/theme';
 import { QuestionContainer, type QuestionPanelHandle } from './QuestionContainer';
-
-const makeQuestion = (overrides: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  id: 1,
-  question: 'Which clause applies?',
-  a: 'Clause 1.1',
-  b: 'Clause 2.5',
-  c: 'Clause 3.2',
-  d: 'Clause 4.1',
-  answer: 'b',
-  answer_given: '',
-  ...overrides,
-});
-const makeSet = (length: number, overrides: Partial<QuestionRecord> = {}) =>
-  Array.from({ length }, (_, i) => makeQuestion({ id: i + 1, question: `Question ${i + 1}?`, ...overrides }));
+import { makeQuestion, makeSet } from './fixtures';
 
 const user = { username: 'ann', email: 'ann@example.org', access_token: 'tok-123' };
 const auth: AuthContextValue = {

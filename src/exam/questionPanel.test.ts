@@ -1,4 +1,3 @@
-import type { QuestionRecord } from '../service/records';
 import { colors } from '../ui/theme';
 import {
   nextPosition,
@@ -10,18 +9,7 @@ import {
   readQuestionListReply,
   withAnswerChosen,
 } from './questionPanel';
-
-const makeQuestion = (overrides: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  id: 1,
-  question: 'Which clause applies?',
-  a: 'Clause 1.1',
-  b: 'Clause 2.5',
-  c: 'Clause 3.2',
-  d: 'Clause 4.1',
-  answer: 'b',
-  answer_given: '',
-  ...overrides,
-});
+import { makeQuestion } from './fixtures';
 
 describe('questionListEndpointFor', () => {
   it.each([

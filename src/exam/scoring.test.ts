@@ -1,17 +1,6 @@
 import type { QuestionRecord } from '../service/records';
 import { buildSubmission, scoreAttempt, testTypeOf } from './scoring';
-
-const makeQuestion = (overrides: Partial<QuestionRecord> = {}): QuestionRecord => ({
-  id: 1,
-  question: 'Which clause applies?',
-  a: 'Clause 1.1',
-  b: 'Clause 2.5',
-  c: 'Clause 3.2',
-  d: 'Clause 4.1',
-  answer: 'b',
-  answer_given: '',
-  ...overrides,
-});
+import { makeQuestion } from './fixtures';
 
 /** A set of `length` questions whose first `right` are answered right and the next `wrong` wrong. */
 function makeAttempt(length: number, right: number, wrong = 0): QuestionRecord[] {
