@@ -10,7 +10,7 @@
 import type { Page } from '@playwright/test';
 
 import type { BenchRow } from './types';
-import { exportWeb, launchChromium, median, startService } from './support/web';
+import { exportWeb, heapAfterGc, launchChromium, median, startService } from './support/web';
 
 const port = 8091;
 const questions = 110;
@@ -53,15 +53,6 @@ function armTapWatch(letter: string) {
       channel.port2.postMessage(undefined);
     });
   }).observe(row, { childList: true, subtree: true });
-}
-
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
 }
 
 /** The heap taken by one more copy of the list as the panel holds it. */

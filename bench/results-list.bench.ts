@@ -9,7 +9,7 @@
 import type { Page } from '@playwright/test';
 
 import type { BenchRow } from './types';
-import { exportWeb, launchChromium, median, startService } from './support/web';
+import { exportWeb, heapAfterGc, launchChromium, median, startService } from './support/web';
 
 const port = 8094;
 const runs = 3;
@@ -88,15 +88,6 @@ function watchReplyAndPaint({ endpoint, rowSelector }: { endpoint: string; rowSe
       channel.port2.postMessage(undefined);
     });
   }).observe(document, { childList: true, subtree: true });
-}
-
-async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize;
 }
 
 /**

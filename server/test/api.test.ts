@@ -15,22 +15,8 @@ import {
   signedInUser,
   testDatabases,
   type TestDatabase,
+  TOKEN_ENDPOINTS,
 } from './helpers';
-
-const TOKEN_ENDPOINTS: [method: 'GET' | 'POST', endpoint: string][] = [
-  ['POST', 'logout'],
-  ['POST', 'saveContactUs'],
-  ['POST', 'saveResult'],
-  ['GET', 'getOpenBookQuestionList'],
-  ['GET', 'getCloseBookQuestionList'],
-  ['GET', 'getPracticeQuestionList'],
-  ['GET', 'getStudyQuestionList'],
-  ['GET', 'getMathQuestionList'],
-  ['GET', 'getOpenBookResult'],
-  ['GET', 'getCloseBookResult'],
-  ['GET', 'getOpenBookStatistics'],
-  ['GET', 'getCloseBookStatistics'],
-];
 
 for (const variant of testDatabases()) {
   describe(`the exam service on ${variant.name}`, { skip: variant.skip }, () => {

@@ -156,3 +156,19 @@ export function post(app: FastifyInstance, endpoint: string, body?: unknown, tok
 export function get(app: FastifyInstance, endpoint: string, token?: string) {
   return app.inject({ method: 'GET', url: `${API}/${endpoint}`, headers: appHeaders(token) });
 }
+
+/** Every endpoint that needs a bearer token, with its method. */
+export const TOKEN_ENDPOINTS: [method: 'GET' | 'POST', endpoint: string][] = [
+  ['POST', 'logout'],
+  ['POST', 'saveContactUs'],
+  ['POST', 'saveResult'],
+  ['GET', 'getOpenBookQuestionList'],
+  ['GET', 'getCloseBookQuestionList'],
+  ['GET', 'getPracticeQuestionList'],
+  ['GET', 'getStudyQuestionList'],
+  ['GET', 'getMathQuestionList'],
+  ['GET', 'getOpenBookResult'],
+  ['GET', 'getCloseBookResult'],
+  ['GET', 'getOpenBookStatistics'],
+  ['GET', 'getCloseBookStatistics'],
+];

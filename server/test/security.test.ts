@@ -17,24 +17,10 @@ import {
   testConfig,
   testDatabases,
   type TestDatabase,
+  TOKEN_ENDPOINTS,
 } from './helpers';
 
 const CODE = '482913';
-
-const TOKEN_ENDPOINTS: [method: 'GET' | 'POST', endpoint: string][] = [
-  ['POST', 'logout'],
-  ['POST', 'saveContactUs'],
-  ['POST', 'saveResult'],
-  ['GET', 'getOpenBookQuestionList'],
-  ['GET', 'getCloseBookQuestionList'],
-  ['GET', 'getPracticeQuestionList'],
-  ['GET', 'getStudyQuestionList'],
-  ['GET', 'getMathQuestionList'],
-  ['GET', 'getOpenBookResult'],
-  ['GET', 'getCloseBookResult'],
-  ['GET', 'getOpenBookStatistics'],
-  ['GET', 'getCloseBookStatistics'],
-];
 
 const READ_ENDPOINTS = TOKEN_ENDPOINTS.filter(([method]) => method === 'GET').map(([, endpoint]) => endpoint);
 
