@@ -62,7 +62,12 @@ export default async function emailBench(): Promise<BenchRow[]> {
       });
     }
     lengths.forEach((n, index) =>
-      rows.push({ benchmark: 'email', figure: `${patternName}: all shapes at ${n.toExponential(0)}`, value: totals[index], unit: 'ms' }),
+      rows.push({
+        benchmark: 'email',
+        figure: `${patternName}: all shapes at ${n.toExponential(0)}`,
+        value: totals[index],
+        unit: 'ms',
+      }),
     );
     rows.push(...ratios);
   }

@@ -99,7 +99,10 @@ async function scrollTo(page: Page, listCase: ListCase, fraction: number) {
   await page.evaluate(
     async ({ rowSelector, lastRow, fraction }) => {
       let scroller = document.querySelector(rowSelector) as HTMLElement | null;
-      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && getComputedStyle(scroller).overflowY !== 'visible')) {
+      while (
+        scroller &&
+        !(scroller.scrollHeight > scroller.clientHeight + 1 && getComputedStyle(scroller).overflowY !== 'visible')
+      ) {
         scroller = scroller.parentElement;
       }
       if (!scroller) throw new Error('no scroll container');
@@ -108,13 +111,16 @@ async function scrollTo(page: Page, listCase: ListCase, fraction: number) {
       const step = list.clientHeight * 3;
       const deadline = performance.now() + 120_000;
       while (Math.abs(list.scrollTop - target) > 1) {
-        list.scrollTop = list.scrollTop < target ? Math.min(list.scrollTop + step, target) : Math.max(list.scrollTop - step, target);
+        list.scrollTop =
+          list.scrollTop < target ? Math.min(list.scrollTop + step, target) : Math.max(list.scrollTop - step, target);
         await new Promise((resolve) => requestAnimationFrame(resolve));
         await new Promise((resolve) => requestAnimationFrame(resolve));
         if (performance.now() > deadline) throw new Error('scrolling took too long');
       }
       if (fraction < 1) return;
-      while (!(lastRow.selector ? document.querySelector(lastRow.selector) : document.body.innerText.includes(lastRow.text!))) {
+      while (
+        !(lastRow.selector ? document.querySelector(lastRow.selector) : document.body.innerText.includes(lastRow.text!))
+      ) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         if (performance.now() > deadline) throw new Error('the end of the list never showed');
       }
@@ -193,8 +199,18 @@ export default async function run(): Promise<BenchRow[]> {
           goal: '< 300 ms',
           met: toPaint < 300,
         },
-        { benchmark, figure: 'rows mounted at first paint', value: median(samples.map((s) => s.rowsAtPaint)), unit: 'rows' },
-        { benchmark, figure: 'JS heap at first paint (after GC)', value: mb(median(samples.map((s) => s.heapAtPaint))), unit: 'MB' },
+        {
+          benchmark,
+          figure: 'rows mounted at first paint',
+          value: median(samples.map((s) => s.rowsAtPaint)),
+          unit: 'rows',
+        },
+        {
+          benchmark,
+          figure: 'JS heap at first paint (after GC)',
+          value: mb(median(samples.map((s) => s.heapAtPaint))),
+          unit: 'MB',
+        },
         {
           benchmark,
           figure: `JS heap after the first ${warmUpRows} rows`,

@@ -58,7 +58,12 @@ async function call(endpoint: string, body: unknown, token?: string) {
 
 /** Registers, confirms and signs in one candidate; returns the access token. */
 async function signIn(signupCode: string): Promise<string> {
-  const account = { username: 'Bench', phone: '+44 20 7946 0000', email: 'bench@example.org', password: 'bench password' };
+  const account = {
+    username: 'Bench',
+    phone: '+44 20 7946 0000',
+    email: 'bench@example.org',
+    password: 'bench password',
+  };
   await call('signup', account);
   await call('signupcodecheck', { email: account.email, code: signupCode });
   const user = await call('login', { email: account.email, password: account.password });

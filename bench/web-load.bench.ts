@@ -28,7 +28,10 @@ function firstBundle(webDir: string): { bytes: number; gzipBytes: number; file: 
 /** A page of plain text of the same byte size as the app's page and bundle together. */
 function writeStaticPage(webDir: string, bytes: number): string {
   const text = 'KESTRA EXAM practice. '.repeat(Math.ceil(bytes / 22)).slice(0, bytes);
-  writeFileSync(join(webDir, 'bench-static.html'), `<!doctype html><html><body><p>KESTRA EXAM</p><div hidden>${text}</div></body></html>`);
+  writeFileSync(
+    join(webDir, 'bench-static.html'),
+    `<!doctype html><html><body><p>KESTRA EXAM</p><div hidden>${text}</div></body></html>`,
+  );
   return '/bench-static.html';
 }
 

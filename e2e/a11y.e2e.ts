@@ -32,8 +32,16 @@ const knownExceptions: {
 }[] = [
   { rule: 'color-contrast', colours: { fg: '#ff0000', bg: '#ffffff' }, reason: 'red text on white, 3.99:1' },
   { rule: 'color-contrast', colours: { fg: '#ffffff', bg: '#ff0000' }, reason: 'white text on red, 3.99:1' },
-  { rule: 'color-contrast', colours: { fg: '#d22224', bg: '#f9c001' }, reason: 'welcome buttons, red on yellow, 3.14:1' },
-  { rule: 'color-contrast', colours: { fg: '#ffffff', bg: '#16ab30' }, reason: 'the right option, white on green, 3.04:1' },
+  {
+    rule: 'color-contrast',
+    colours: { fg: '#d22224', bg: '#f9c001' },
+    reason: 'welcome buttons, red on yellow, 3.14:1',
+  },
+  {
+    rule: 'color-contrast',
+    colours: { fg: '#ffffff', bg: '#16ab30' },
+    reason: 'the right option, white on green, 3.04:1',
+  },
   { rule: 'color-contrast', colours: { fg: '#ff0000', bg: '#bfc0bf' }, reason: 'About paragraph, red on grey, 2.19:1' },
   {
     rule: 'color-contrast',
@@ -73,7 +81,10 @@ async function seriousViolations(page: Page, screenName: string): Promise<string
   return found
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .filter((violation) => !isKnownException(screenName, violation))
-    .map((violation) => `${violation.rule} (${violation.impact}) at ${violation.target}: ${violation.html} - ${violation.summary}`);
+    .map(
+      (violation) =>
+        `${violation.rule} (${violation.impact}) at ${violation.target}: ${violation.html} - ${violation.summary}`,
+    );
 }
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -281,17 +292,15 @@ const signedInScreens: Screen[] = [
       ['LectureInner, first document', '1. KESTRA Lecture Note', 'KESTRA Lecture Note'],
       ['LectureInner, second document', '2. Selected Notes from KESTRA Code', 'Selected Notes'],
     ] as const
-  ).map(
-    ([name, entry, title]): Screen => ({
-      name,
-      open: async (page) => {
-        await openFromHome(page, 'LECTURE NOTES');
-        await page.getByRole('button', { name: entry }).click();
-        await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-        await expect(page.getByTestId('pdf-page-indicator')).toHaveText(/^1 \/ \d+$/);
-      },
-    }),
-  ),
+  ).map(([name, entry, title]): Screen => ({
+    name,
+    open: async (page) => {
+      await openFromHome(page, 'LECTURE NOTES');
+      await page.getByRole('button', { name: entry }).click();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expect(page.getByTestId('pdf-page-indicator')).toHaveText(/^1 \/ \d+$/);
+    },
+  })),
   {
     name: 'About',
     open: async (page) => {
@@ -338,7 +347,8 @@ test.describe('keyboard', () => {
         await page.evaluate(() => {
           const element = document.activeElement as HTMLElement;
           const box = element.getBoundingClientRect();
-          const onScreen = box.right > 0 && box.bottom > 0 && box.left < window.innerWidth && box.top < window.innerHeight;
+          const onScreen =
+            box.right > 0 && box.bottom > 0 && box.left < window.innerWidth && box.top < window.innerHeight;
           return { name: element.getAttribute('aria-label') ?? element.textContent ?? element.tagName, onScreen };
         }),
       );
@@ -363,7 +373,10 @@ test.describe('keyboard', () => {
       stops.push(
         await page.evaluate(() => {
           const element = document.activeElement as HTMLElement;
-          return { inDialog: element.closest('[aria-modal="true"]') !== null, hidden: element.closest('[aria-hidden="true"]') !== null };
+          return {
+            inDialog: element.closest('[aria-modal="true"]') !== null,
+            hidden: element.closest('[aria-hidden="true"]') !== null,
+          };
         }),
       );
     }

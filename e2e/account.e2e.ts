@@ -102,7 +102,9 @@ test('every input, button, image and frame of the signed-out screens has a name'
     const results = await new AxeBuilder({ page })
       .withRules(['label', 'button-name', 'link-name', 'image-alt', 'frame-title', 'aria-allowed-role'])
       .analyze();
-    return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`);
+    return results.violations.map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' | ')}`,
+    );
   };
   await page.goto('/');
   await page.getByRole('button', { name: 'SIGN IN' }).click();

@@ -21,7 +21,8 @@ test('an open-book attempt: countdown, answers, score, submission and the result
     i >= 50 ? '' : i >= 1 && i <= 5 ? otherLetter(question.answer) : question.answer.toLowerCase(),
   );
 
-  const submissions: { correct: number; incorrect: number; skipped: number; test_type: number; result: unknown[] }[] = [];
+  const submissions: { correct: number; incorrect: number; skipped: number; test_type: number; result: unknown[] }[] =
+    [];
   page.on('request', (sent) => {
     if (sent.url().endsWith('/saveResult')) submissions.push(sent.postDataJSON());
   });

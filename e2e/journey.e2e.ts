@@ -68,7 +68,8 @@ async function backHome(page: Page) {
 
 async function expectExam(page: Page, title: string, countdown?: RegExp) {
   await expect(visible(page, 'heading', title)).toBeVisible();
-  if (countdown) await expect(page.getByRole('timer').filter({ visible: true })).toHaveAttribute('aria-label', countdown);
+  if (countdown)
+    await expect(page.getByRole('timer').filter({ visible: true })).toHaveAttribute('aria-label', countdown);
   await expect(page.getByText(/^\d+\/\d+$/).filter({ visible: true })).toBeVisible();
 }
 
@@ -93,7 +94,14 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   const submissions: Submission[] = [];
   context.on('console', (message) => {
     consoleLines.push(
-      Promise.all(message.args().map((arg) => arg.jsonValue().then((value) => JSON.stringify(value)).catch(() => '')))
+      Promise.all(
+        message.args().map((arg) =>
+          arg
+            .jsonValue()
+            .then((value) => JSON.stringify(value))
+            .catch(() => ''),
+        ),
+      )
         .then((args) => `${message.type()}: ${message.text()} ${args.join(' ')}`)
         .catch(() => `${message.type()}: ${message.text()}`),
     );
@@ -103,9 +111,11 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   context.on('request', (sentRequest: Request) => {
     if (sentRequest.url().endsWith('/saveResult')) submissions.push(sentRequest.postDataJSON());
     sent.push(
-      sentRequest
-        .allHeaders()
-        .then((headers) => ({ url: sentRequest.url(), method: sentRequest.method(), authorization: headers.authorization })),
+      sentRequest.allHeaders().then((headers) => ({
+        url: sentRequest.url(),
+        method: sentRequest.method(),
+        authorization: headers.authorization,
+      })),
     );
   });
 
@@ -187,7 +197,9 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   await wrongRow.click();
   await expect(visible(page, 'heading', 'Result')).toBeVisible();
   await expect(page.getByText('6/60', { exact: true })).toBeVisible();
-  await expect(page.getByLabel(new RegExp(`^${questions[5].answer.toUpperCase()}\\. .*, correct answer$`))).toBeVisible();
+  await expect(
+    page.getByLabel(new RegExp(`^${questions[5].answer.toUpperCase()}\\. .*, correct answer$`)),
+  ).toBeVisible();
   await screenshot(page, 'review');
   await page.getByText('PREV', { exact: true }).filter({ visible: true }).click();
   await expect(page.getByText('5/60', { exact: true })).toBeVisible();
@@ -268,7 +280,8 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   await screenshot(page, 'about');
   await visible(page, 'button', 'SUBMIT').click();
   await closeAlert(page, 'Success', 'Thank you for your message');
-  for (const placeholder of ['Name', 'Email', 'Message']) await expect(page.getByPlaceholder(placeholder)).toHaveValue('');
+  for (const placeholder of ['Name', 'Email', 'Message'])
+    await expect(page.getByPlaceholder(placeholder)).toHaveValue('');
   await backHome(page);
   await openFromDrawer(page, 'ABOUT');
   await expect(page.getByText('KESTRA EXAM SIMULATOR')).toBeVisible();

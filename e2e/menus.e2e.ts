@@ -73,7 +73,10 @@ test.describe('lecture documents', () => {
   });
 });
 
-test('a contact message reaches the service, whose answer is shown; "OK" empties the form', async ({ page, request }) => {
+test('a contact message reaches the service, whose answer is shown; "OK" empties the form', async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, request);
   await page.getByRole('button', { name: 'ABOUT US' }).click();
   await expect(page.getByText('KESTRA EXAM SIMULATOR')).toBeVisible();
@@ -91,7 +94,8 @@ test('a contact message reaches the service, whose answer is shown; "OK" empties
   await expect(dialog).toContainText('Success');
   await expect(dialog).toContainText('Thank you for your message');
   await dialog.getByRole('button', { name: 'OK' }).click();
-  for (const placeholder of ['Name', 'Email', 'Message']) await expect(page.getByPlaceholder(placeholder)).toHaveValue('');
+  for (const placeholder of ['Name', 'Email', 'Message'])
+    await expect(page.getByPlaceholder(placeholder)).toHaveValue('');
 });
 
 test.describe('signing out from the drawer', () => {

@@ -3,7 +3,14 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import { openWithStoredUser, openFromHome } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
 
-type Question = { id: number; answer: string; a?: string | null; b?: string | null; c?: string | null; d?: string | null };
+type Question = {
+  id: number;
+  answer: string;
+  a?: string | null;
+  b?: string | null;
+  c?: string | null;
+  d?: string | null;
+};
 
 const letters = ['a', 'b', 'c', 'd'] as const;
 const otherLetter = (answer: string) => letters.find((letter) => letter !== answer.toLowerCase())!;

@@ -53,16 +53,25 @@ function main() {
     const mainManifest = read(work, 'android/app/src/main/AndroidManifest.xml');
     const gradle = read(work, 'android/app/build.gradle');
     const strings = read(work, 'android/app/src/main/res/values/strings.xml');
-    const activity = filesUnder(join(work, 'android/app/src/main/java'), 'MainActivity.kt').map((f) => readFileSync(f, 'utf8')).join('');
+    const activity = filesUnder(join(work, 'android/app/src/main/java'), 'MainActivity.kt')
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('');
     check('Android app name', strings.includes(`<string name="app_name">${appName}</string>`));
-    check('Android package', gradle.includes(`applicationId '${identifier}'`) && gradle.includes(`namespace '${identifier}'`));
+    check(
+      'Android package',
+      gradle.includes(`applicationId '${identifier}'`) && gradle.includes(`namespace '${identifier}'`),
+    );
     check('Android registered component', activity.includes(`getMainComponentName(): String = "${appName}"`));
     check('Android PDF plugin (packaging options)', gradle.includes('react-native-pdf-packaging-options'));
     check('Android release allows no cleartext HTTP', !/usesCleartextTraffic="true"/.test(mainManifest));
     const securityConfigs = filesUnder(join(work, 'android/app/src/main/res'), '.xml').filter((f) =>
       readFileSync(f, 'utf8').includes('cleartextTrafficPermitted="true"'),
     );
-    check('Android has no network config that permits cleartext', securityConfigs.length === 0, securityConfigs.join(', '));
+    check(
+      'Android has no network config that permits cleartext',
+      securityConfigs.length === 0,
+      securityConfigs.join(', '),
+    );
     const debugManifest = read(work, 'android/app/src/debug/AndroidManifest.xml');
     check('Android debug build may reach a local service', debugManifest.includes('usesCleartextTraffic="true"'));
 
@@ -76,13 +85,19 @@ function main() {
     check('iOS secure-store plugin (Face ID usage text)', plist.includes('NSFaceIDUsageDescription'));
     check(
       'iOS allows no arbitrary plain HTTP loads',
-      /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/.test(plist) && !plist.includes('NSExceptionAllowsInsecureHTTPLoads'),
+      /<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/.test(plist) &&
+        !plist.includes('NSExceptionAllowsInsecureHTTPLoads'),
     );
 
     // Both: the app's own code
     const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-    const plugins: string[] = appJson.expo.plugins.map((plugin: string | [string]) => (Array.isArray(plugin) ? plugin[0] : plugin));
-    check('secure-store and PDF plugins listed', plugins.includes('expo-secure-store') && plugins.includes('@config-plugins/react-native-pdf'));
+    const plugins: string[] = appJson.expo.plugins.map((plugin: string | [string]) =>
+      Array.isArray(plugin) ? plugin[0] : plugin,
+    );
+    check(
+      'secure-store and PDF plugins listed',
+      plugins.includes('expo-secure-store') && plugins.includes('@config-plugins/react-native-pdf'),
+    );
     const trustAll = sourceFiles(join(root, 'src')).filter((file) => {
       const text = readFileSync(file, 'utf8');
       return text.replace(/trustAllCerts=\{false\}/g, '').includes('trustAllCerts');
@@ -92,7 +107,8 @@ function main() {
     rmSync(work, { recursive: true, force: true });
   }
 
-  for (const { what, ok, detail } of checks) console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${detail ? ` (${detail})` : ''}`);
+  for (const { what, ok, detail } of checks)
+    console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${detail ? ` (${detail})` : ''}`);
   const failed = checks.filter((c) => !c.ok).length;
   console.log(`${checks.length - failed} passed, ${failed} failed`);
   if (failed > 0) process.exit(1);

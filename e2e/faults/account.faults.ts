@@ -141,7 +141,13 @@ test('password reset', async ({ page, request, cases, faults }) => {
 
 test('registration and its code check', async ({ page, cases, faults }) => {
   const on = visible(page);
-  const placeholders = ['ENTER YOUR NAME', 'ENTER YOUR PHONE NUMBER', 'ENTER YOUR EMAIL ID', 'ENTER PASSWORD', 'CONFIRM PASSWORD'];
+  const placeholders = [
+    'ENTER YOUR NAME',
+    'ENTER YOUR PHONE NUMBER',
+    'ENTER YOUR EMAIL ID',
+    'ENTER PASSWORD',
+    'CONFIRM PASSWORD',
+  ];
   const input = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
   const account = makeAccount();
   let typed = [account.username, account.phone, account.email, account.password, account.password];
@@ -175,7 +181,11 @@ test('registration and its code check', async ({ page, cases, faults }) => {
       label: '',
     });
   const recover = async () => {
-    await alertDialog(page).getByRole('button').first().click({ timeout: 2000 }).catch(() => undefined);
+    await alertDialog(page)
+      .getByRole('button')
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
     if (!(await heading.isVisible())) await backArrow(page).catch(() => undefined);
   };
 
@@ -209,7 +219,14 @@ test('registration and its code check', async ({ page, cases, faults }) => {
           });
         } else if (fault === 'wrongShape') {
           // {"status":1} reads as accepted, so the code check follows; the service has no such registration.
-          seen = await expectAlert(page, { title: 'Error', message: /registration/, buttons: ['OK'], dismissable: false, press: 'OK', label: 'msg' });
+          seen = await expectAlert(page, {
+            title: 'Error',
+            message: /registration/,
+            buttons: ['OK'],
+            dismissable: false,
+            press: 'OK',
+            label: 'msg',
+          });
           seen += ' (code check)';
         } else {
           seen = await expectNoAlert(page);

@@ -42,11 +42,13 @@ async function servedSets(request: APIRequestContext, user: { access_token: stri
   return sets;
 }
 
-const screenTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+const screenTitle = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
 const counter = (page: Page) => page.getByLabel(/^Question \d+ of \d+$/).filter({ visible: true });
 const questionLine = (page: Page, position: number, question: Question) =>
   page.getByText(`${position}. ${question.question}`, { exact: true }).filter({ visible: true });
-const option = (page: Page, letter: string) => page.getByTestId(`option-${letter.toUpperCase()}`).filter({ visible: true });
+const option = (page: Page, letter: string) =>
+  page.getByTestId(`option-${letter.toUpperCase()}`).filter({ visible: true });
 const homeTitle = (page: Page) => page.getByText('KESTRA EXAM', { exact: true });
 
 /** Opens a mode from the home grid and waits for its load to end (with a reply or without). */
@@ -114,7 +116,8 @@ test('question sets: a first load that fails, then slow loads', async ({ page, r
         const ended = callEnded(page, m.endpoint);
         await openFromHome(page, m.item);
         await expect(page.getByTestId('busy-overlay')).toBeVisible();
-        if (held) await expect(questionLine(page, 1, held[0]), 'the list held before, under the overlay').toBeAttached();
+        if (held)
+          await expect(questionLine(page, 1, held[0]), 'the list held before, under the overlay').toBeAttached();
         await expectSettled(page, faults.slowMs + 10_000);
         await ended;
         await expect(questionLine(page, 1, list[0])).toBeVisible();
@@ -133,13 +136,20 @@ test('question sets: a first load that fails, then slow loads', async ({ page, r
   cases.expectAllAsExpected();
 });
 
-test('submission: answers and position survive every failed send; a later send works', async ({ page, request, cases, faults }) => {
+test('submission: answers and position survive every failed send; a later send works', async ({
+  page,
+  request,
+  cases,
+  faults,
+}) => {
   const { user } = await openSignedIn(page, request);
   const sets = await servedSets(request, user);
   const questions = sets.getOpenBookQuestionList;
   const total = questions.length;
   // Question 1 right, 2 wrong, 3 right, the rest left unanswered.
-  const chosen = [questions[0].answer, wrongLetter(questions[1].answer), questions[2].answer].map((letter) => letter.toLowerCase());
+  const chosen = [questions[0].answer, wrongLetter(questions[1].answer), questions[2].answer].map((letter) =>
+    letter.toLowerCase(),
+  );
   const percentText = `${((2 * 100) / 60).toFixed(2)}%`;
 
   await openMode(page, mode('OPEN BOOK EXAM'));
@@ -168,7 +178,9 @@ test('submission: answers and position survive every failed send; a later send w
   const allAnswersKept = async (position: number) => {
     for (const [i, letter] of chosen.entries()) {
       await stepTo(i + 1);
-      await expect(option(page, letter), `the answer to question ${i + 1} stays`).toHaveAccessibleName(/, selected(,|$)/);
+      await expect(option(page, letter), `the answer to question ${i + 1} stays`).toHaveAccessibleName(
+        /, selected(,|$)/,
+      );
     }
     await stepTo(position);
     await attemptKept(position);
@@ -209,7 +221,11 @@ test('submission: answers and position survive every failed send; a later send w
         fault,
         prepare: () => scoreDialog(via),
         recover: async () => {
-          await alertDialog(page).getByRole('button').first().click({ timeout: 2000 }).catch(() => undefined);
+          await alertDialog(page)
+            .getByRole('button')
+            .first()
+            .click({ timeout: 2000 })
+            .catch(() => undefined);
           if (await screenTitle(page, 'RESULT').isVisible()) await backToTheAttempt(position).catch(() => undefined);
         },
         act: async () => {
@@ -290,7 +306,8 @@ test('question sets: a failed load keeps the list the panel holds', async ({ pag
           // The held list stays, shown in the new mode from question 1 (a new type starts at the first question).
           await expect(counter(page), 'the held list stays').toHaveText(`1/${questions.length}`);
           await expect(questionLine(page, 1, questions[0])).toBeVisible();
-          if (m.item === 'PRACTICE') await expect(option(page, firstAnswer), 'its answers too').toHaveAccessibleName(/, selected(,|$)/);
+          if (m.item === 'PRACTICE')
+            await expect(option(page, firstAnswer), 'its answers too').toHaveAccessibleName(/, selected(,|$)/);
           await backArrow(page);
           await expect(homeTitle(page)).toBeVisible();
           return `${seen}, list kept`;

@@ -7,7 +7,12 @@ import { servicePort } from './ports';
 /* The fault server itself, spoken to directly (no browser): each fault is what it says, and the rest is the real service. */
 
 const pageOrigin = `http://localhost:${servicePort}`;
-const jsonHeaders = { Origin: pageOrigin, 'Content-Type': 'application/json', Content_Type: 'application/json', deviceType: 'WEB' };
+const jsonHeaders = {
+  Origin: pageOrigin,
+  'Content-Type': 'application/json',
+  Content_Type: 'application/json',
+  deviceType: 'WEB',
+};
 
 test('passes requests and preflights on to the service and answers each fault as named', async ({ faults }) => {
   const url = (endpoint: string) => `${faults.origin}${apiPath}${endpoint}`;
@@ -19,7 +24,11 @@ test('passes requests and preflights on to the service and answers each fault as
 
   const preflight = await fetch(url('login'), {
     method: 'OPTIONS',
-    headers: { Origin: pageOrigin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content_type,devicetype' },
+    headers: {
+      Origin: pageOrigin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content_type,devicetype',
+    },
   });
   expect(preflight.status).toBe(204);
   expect(preflight.headers.get('access-control-allow-origin')).toBe(pageOrigin);
@@ -51,8 +60,14 @@ test('passes requests and preflights on to the service and answers each fault as
   await faults.set('getOpenBookQuestionList', 'wrongShape');
   await faults.set('getCloseBookStatistics', 'wrongShape');
   expect(await (await post('login', login)).json()).toEqual({ status: 1 });
-  expect(await (await fetch(url('getOpenBookQuestionList'))).json()).toEqual({ status: 1, payload: { questionList: 'x' } });
-  expect(await (await fetch(url('getCloseBookStatistics'))).json()).toEqual({ status: 1, payload: { statistics: 'x' } });
+  expect(await (await fetch(url('getOpenBookQuestionList'))).json()).toEqual({
+    status: 1,
+    payload: { questionList: 'x' },
+  });
+  expect(await (await fetch(url('getCloseBookStatistics'))).json()).toEqual({
+    status: 1,
+    payload: { statistics: 'x' },
+  });
 
   await faults.set('login', 'dropped');
   await expect(post('login', login)).rejects.toThrow();
@@ -80,13 +95,10 @@ test('passes requests and preflights on to the service and answers each fault as
   await expect.poll(() => faults.listening).toBe(false);
   await faults.clear();
   expect(faults.listening).toBe(true);
-  expect(faults.hits('login').slice(earlierHits).map((hit) => hit.fault)).toEqual([
-    'http500json',
-    'http500html',
-    'notJson',
-    'wrongShape',
-    'dropped',
-    'slow',
-    undefined,
-  ]);
+  expect(
+    faults
+      .hits('login')
+      .slice(earlierHits)
+      .map((hit) => hit.fault),
+  ).toEqual(['http500json', 'http500html', 'notJson', 'wrongShape', 'dropped', 'slow', undefined]);
 });

@@ -102,7 +102,11 @@ test('sign-out from the drawer', async ({ page, request, cases, faults }) => {
       fault,
       prepare: askSignOut,
       recover: async () => {
-        await alertDialog(page).getByRole('button').last().click({ timeout: 2000 }).catch(() => undefined);
+        await alertDialog(page)
+          .getByRole('button')
+          .last()
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
       },
       act: async () => {
         const ended = callEnded(page, 'logout');

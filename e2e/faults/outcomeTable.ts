@@ -52,14 +52,23 @@ export function formatOutcomeTable(rows: OutcomeRow[]): string {
   const widths = header.map((title, column) => Math.max(title.length, ...body.map((cells) => cells[column].length)));
   const format = (cells: string[]) => cells.map((text, column) => text.padEnd(widths[column])).join(' | ');
   const rule = widths.map((width) => '-'.repeat(width)).join('-+-');
-  const counts = (['ok', 'FAIL', 'KNOWN'] as const).map((verdict) => `${rows.filter((row) => row.verdict === verdict).length} ${verdict}`);
+  const counts = (['ok', 'FAIL', 'KNOWN'] as const).map(
+    (verdict) => `${rows.filter((row) => row.verdict === verdict).length} ${verdict}`,
+  );
   const notes = rows
     .filter((row) => row.verdict !== 'ok')
     .map((row) => `- ${row.verdict} ${row.endpoint} / ${row.fault} (${row.screen}): ${row.detail ?? row.outcome}`);
   const skipped = Object.entries(notDriven).map(([endpoint, why]) => `- not driven: ${endpoint} (${why})`);
-  return [format(header), rule, ...body.map(format), '', `${rows.length} cases: ${counts.join(', ')}`, ...notes, ...skipped, ''].join(
-    '\n',
-  );
+  return [
+    format(header),
+    rule,
+    ...body.map(format),
+    '',
+    `${rows.length} cases: ${counts.join(', ')}`,
+    ...notes,
+    ...skipped,
+    '',
+  ].join('\n');
 }
 
 export function writeOutcomeTable(): string {

@@ -30,7 +30,8 @@ async function storeAttempts(request: APIRequestContext, user: { access_token: s
     ['getOpenBookQuestionList', 3, true],
     ['getCloseBookQuestionList', 1, false],
   ] as const) {
-    const questions: Question[] = (await (await callAsUser(request, user, 'GET', endpoint)).json()).payload.questionList;
+    const questions: Question[] = (await (await callAsUser(request, user, 'GET', endpoint)).json()).payload
+      .questionList;
     const result = questions.map((question, i) => ({
       ...question,
       answer_given: i > 0 ? '' : firstRight ? question.answer : wrongLetter(question.answer),

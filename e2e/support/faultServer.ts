@@ -1,4 +1,10 @@
-import { createServer, request as forwardRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as forwardRequest,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 
 import { apiPath } from './app';
 
@@ -16,7 +22,15 @@ import { apiPath } from './app';
  * Preflights (OPTIONS) always go to the real service, so CORS is answered as
  * it would be; the fault's own replies let the calling origin read them.
  */
-export const faultKinds = ['refused', 'dropped', 'http500json', 'http500html', 'notJson', 'wrongShape', 'slow'] as const;
+export const faultKinds = [
+  'refused',
+  'dropped',
+  'http500json',
+  'http500html',
+  'notJson',
+  'wrongShape',
+  'slow',
+] as const;
 export type Fault = (typeof faultKinds)[number];
 
 export type FaultServerOptions = {
@@ -142,7 +156,13 @@ export class FaultServer {
         req.socket.destroy();
         return;
       case 'http500json':
-        return this.answer(req, res, 500, 'application/json; charset=utf-8', JSON.stringify({ status: 0, msg: http500Message(endpoint) }));
+        return this.answer(
+          req,
+          res,
+          500,
+          'application/json; charset=utf-8',
+          JSON.stringify({ status: 0, msg: http500Message(endpoint) }),
+        );
       case 'http500html':
         return this.answer(req, res, 500, 'text/html; charset=utf-8', htmlErrorPage);
       case 'notJson':

@@ -42,7 +42,9 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    console.error(`The import failed: ${error instanceof Error ? error.message : String(error)}. Nothing was imported.`);
+    console.error(
+      `The import failed: ${error instanceof Error ? error.message : String(error)}. Nothing was imported.`,
+    );
     process.exit(1);
   },
 );

@@ -38,8 +38,15 @@ function newDocument(title: string): Doc {
 
 function titlePage(doc: Doc, title: string, subtitle: string, intro: string[]) {
   doc.rect(0, 0, doc.page.width, 220).fill(RED);
-  doc.fillColor('#ffffff').font('Helvetica-Bold').fontSize(28).text(title, 64, 90, { width: doc.page.width - 128 });
-  doc.font('Helvetica').fontSize(13).text(subtitle, { width: doc.page.width - 128 });
+  doc
+    .fillColor('#ffffff')
+    .font('Helvetica-Bold')
+    .fontSize(28)
+    .text(title, 64, 90, { width: doc.page.width - 128 });
+  doc
+    .font('Helvetica')
+    .fontSize(13)
+    .text(subtitle, { width: doc.page.width - 128 });
   doc.fillColor(INK).fontSize(11).text('', 64, 260);
   for (const paragraph of intro) doc.text(paragraph, { align: 'justify', paragraphGap: 8 });
 }
@@ -103,13 +110,18 @@ function write(doc: Doc, file: string): Promise<number> {
 
 async function lectureNote(): Promise<number> {
   const doc = newDocument('KESTRA Lecture Note');
-  titlePage(doc, 'KESTRA Lecture Note', 'A guided tour of the KESTRA Code of practice for safe structural and site work', [
-    'The KESTRA examination tests whether a site professional knows and can apply the KESTRA Code: the rules that keep people safe ' +
-      'while structures are built, altered and taken down. This note walks through the Code section by section. Each section starts ' +
-      'with what the rules are for, then lists the figures and duties that candidates are most often asked about.',
-    'Read it once from start to finish, then use the contents below to return to the sections that your practice scores show you ' +
-      'need most. In the open-book exam you may look things up; in the closed-book exam you may not, so learn the figures by heart.',
-  ]);
+  titlePage(
+    doc,
+    'KESTRA Lecture Note',
+    'A guided tour of the KESTRA Code of practice for safe structural and site work',
+    [
+      'The KESTRA examination tests whether a site professional knows and can apply the KESTRA Code: the rules that keep people safe ' +
+        'while structures are built, altered and taken down. This note walks through the Code section by section. Each section starts ' +
+        'with what the rules are for, then lists the figures and duties that candidates are most often asked about.',
+      'Read it once from start to finish, then use the contents below to return to the sections that your practice scores show you ' +
+        'need most. In the open-book exam you may look things up; in the closed-book exam you may not, so learn the figures by heart.',
+    ],
+  );
   contents(
     doc,
     CODE_SECTIONS.map((s) => ({ label: `${s.number}. ${s.title}`, destination: `section-${s.number}` })),
@@ -142,11 +154,16 @@ async function lectureNote(): Promise<number> {
 
 async function selectedNotes(): Promise<number> {
   const doc = newDocument('Selected Notes from KESTRA Code');
-  titlePage(doc, 'Selected Notes from KESTRA Code', 'The figures to know, and the mistakes candidates make most often', [
-    'These notes gather, from the whole KESTRA Code, the rules that decide most exam questions: the numbers (heights, distances, ' +
-      'intervals and limits) and the duties that are most often misremembered. They are a revision aid: the Code itself, and the ' +
-      'Lecture Note that explains it, remain the full account.',
-  ]);
+  titlePage(
+    doc,
+    'Selected Notes from KESTRA Code',
+    'The figures to know, and the mistakes candidates make most often',
+    [
+      'These notes gather, from the whole KESTRA Code, the rules that decide most exam questions: the numbers (heights, distances, ' +
+        'intervals and limits) and the duties that are most often misremembered. They are a revision aid: the Code itself, and the ' +
+        'Lecture Note that explains it, remain the full account.',
+    ],
+  );
   contents(doc, [
     { label: '1. Figures to know', destination: 'figures' },
     { label: '2. Common mistakes', destination: 'mistakes' },
@@ -161,9 +178,11 @@ async function selectedNotes(): Promise<number> {
     const y = doc.y;
     doc.font('Helvetica-Bold').text(clause.answer, 64, y, { width: 150 });
     const afterLeft = doc.y;
-    doc.font('Helvetica').text(`${clause.topic[0]!.toUpperCase()}${clause.topic.slice(1)} (clause ${clause.ref})`, 224, y, {
-      width: doc.page.width - 288,
-    });
+    doc
+      .font('Helvetica')
+      .text(`${clause.topic[0]!.toUpperCase()}${clause.topic.slice(1)} (clause ${clause.ref})`, 224, y, {
+        width: doc.page.width - 288,
+      });
     doc.x = 64;
     doc.y = Math.max(afterLeft, doc.y) + 6;
     if (doc.y > doc.page.height - 100) doc.addPage();

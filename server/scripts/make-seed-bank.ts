@@ -60,7 +60,12 @@ const withoutScenario = clauses.filter((c) => !c.scenario);
 // Open-book: the candidate has the Code at hand, so the questions ask where to look and what it decides.
 const openBook: BankQuestion[] = [
   ...withScenario.map((c) =>
-    choice('openbook', `${c.scenario} Which clause of the KESTRA Code settles what must be done?`, `Clause ${c.ref}`, otherRefs(c)),
+    choice(
+      'openbook',
+      `${c.scenario} Which clause of the KESTRA Code settles what must be done?`,
+      `Clause ${c.ref}`,
+      otherRefs(c),
+    ),
   ),
   ...shuffled(withoutScenario).map((c) =>
     choice('openbook', `Which clause of the KESTRA Code deals with ${c.topic}?`, `Clause ${c.ref}`, otherRefs(c)),
@@ -83,7 +88,9 @@ const practice: BankQuestion[] = [
   ...shuffled(clauses)
     .slice(0, 16)
     .map((c) => {
-      const myths = shuffled(clauses.filter((o) => o.ref !== c.ref)).slice(0, 3).map((o) => o.myth);
+      const myths = shuffled(clauses.filter((o) => o.ref !== c.ref))
+        .slice(0, 3)
+        .map((o) => o.myth);
       return choice('practice', 'Which of these statements agrees with the KESTRA Code?', c.fact, myths);
     }),
 ];

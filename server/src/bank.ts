@@ -45,7 +45,9 @@ function checkQuestion(raw: unknown, line: number): BankQuestion {
   const kindText = record.kind;
   const kind =
     typeof kindText === 'string'
-      ? ((QUESTION_KINDS as readonly string[]).includes(kindText) ? (kindText as QuestionKind) : KIND_NAMES[kindText])
+      ? (QUESTION_KINDS as readonly string[]).includes(kindText)
+        ? (kindText as QuestionKind)
+        : KIND_NAMES[kindText]
       : undefined;
   if (!kind) fail(`"kind" must be one of ${QUESTION_KINDS.join(', ')}`);
   const k = kind as QuestionKind;

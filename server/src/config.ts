@@ -91,7 +91,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     databaseUrl: textSetting(env, 'DATABASE_URL'),
     signupCode,
     webOrigins: origins
-      ? origins.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== '')
+      ? origins
+          .split(',')
+          .map((o) => o.trim().replace(/\/+$/, ''))
+          .filter((o) => o !== '')
       : base.webOrigins,
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? base.webDir),
     rateLimitMax: intSetting(env, 'RATE_LIMIT_MAX', base.rateLimitMax, 1),

@@ -20,7 +20,11 @@ export function isPlausibleEmail(text: string): boolean {
 
 // PostgreSQL cannot keep a NUL character in a text: every text field refuses one rather than fail on it.
 const text = (max: number) =>
-  z.string().min(1).max(max).refine((value) => !value.includes('\u0000'), 'holds a NUL character');
+  z
+    .string()
+    .min(1)
+    .max(max)
+    .refine((value) => !value.includes('\u0000'), 'holds a NUL character');
 const email = z.string().min(1).max(254).refine(isPlausibleEmail, 'not an e-mail address');
 
 export const loginBody = z.strictObject({ email: text(254), password: text(1024) });

@@ -3,7 +3,17 @@ import path from 'node:path';
 import { REPO_DIR } from './config';
 
 /** What the app's web export is made from, at the top of the project. */
-const WEB_INPUTS = ['src', 'assets', 'app.json', 'app.config.ts', 'app.config.js', 'index.ts', 'index.js', 'App.tsx', 'package.json'];
+const WEB_INPUTS = [
+  'src',
+  'assets',
+  'app.json',
+  'app.config.ts',
+  'app.config.js',
+  'index.ts',
+  'index.js',
+  'App.tsx',
+  'package.json',
+];
 
 function newestChange(target: string): number {
   let stat: fs.Stats;
@@ -29,4 +39,3 @@ export function webBuildReason(webDir: string, repoDir = REPO_DIR): string | und
   const changed = Math.max(...WEB_INPUTS.map((input) => newestChange(path.join(repoDir, input))));
   return changed > built ? 'the app has changed since the last web build' : undefined;
 }
-

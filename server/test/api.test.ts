@@ -277,9 +277,16 @@ for (const variant of testDatabases()) {
     });
 
     describe('results and statistics', () => {
-      async function answeredSet(token: string, endpoint: string, pickAnswer: (q: { answer: string }, i: number) => string) {
+      async function answeredSet(
+        token: string,
+        endpoint: string,
+        pickAnswer: (q: { answer: string }, i: number) => string,
+      ) {
         const list = (await get(app, endpoint, token)).json().payload.questionList as Record<string, unknown>[];
-        return list.map((q, i): Record<string, unknown> => ({ ...q, answer_given: pickAnswer(q as { answer: string }, i) }));
+        return list.map((q, i): Record<string, unknown> => ({
+          ...q,
+          answer_given: pickAnswer(q as { answer: string }, i),
+        }));
       }
 
       it('stores an attempt with its own counts and returns the latest answers and every score', async () => {
@@ -287,7 +294,12 @@ for (const variant of testDatabases()) {
         // First attempt: everything right.
         const allRight = await answeredSet(token, 'getOpenBookQuestionList', (q) => q.answer);
         clock = new Date('2026-12-20T09:30:15.250Z');
-        const first = await post(app, 'saveResult', { correct: 3, incorrect: 0, skipped: 0, test_type: 3, result: allRight }, token);
+        const first = await post(
+          app,
+          'saveResult',
+          { correct: 3, incorrect: 0, skipped: 0, test_type: 3, result: allRight },
+          token,
+        );
         assert.equal(first.json().status, 1);
         assert.ok(first.json().msg.length > 0);
 
@@ -297,14 +309,25 @@ for (const variant of testDatabases()) {
         );
         mixed[0]!.question = 'text the device made up';
         clock = new Date('2026-12-21T18:05:59.999Z');
-        const second = await post(app, 'saveResult', { correct: 3, incorrect: 0, skipped: 0, test_type: 3, result: mixed }, token);
+        const second = await post(
+          app,
+          'saveResult',
+          { correct: 3, incorrect: 0, skipped: 0, test_type: 3, result: mixed },
+          token,
+        );
         assert.equal(second.json().status, 1);
 
         const [attempt] = await store.query(
           'SELECT correct, incorrect, skipped, device_correct FROM attempts ORDER BY id DESC LIMIT 1',
         );
         assert.deepEqual(
-          { ...attempt, correct: Number(attempt!.correct), incorrect: Number(attempt!.incorrect), skipped: Number(attempt!.skipped), device_correct: Number(attempt!.device_correct) },
+          {
+            ...attempt,
+            correct: Number(attempt!.correct),
+            incorrect: Number(attempt!.incorrect),
+            skipped: Number(attempt!.skipped),
+            device_correct: Number(attempt!.device_correct),
+          },
           { correct: 1, incorrect: 1, skipped: 1, device_correct: 3 },
         );
 
@@ -316,12 +339,24 @@ for (const variant of testDatabases()) {
           mixed.map((m) => m.answer_given),
         );
         assert.equal(entries[0].question, 'openbook question 1', 'the bank, not the device, says what was asked');
-        assert.deepEqual(Object.keys(entries[0]).sort(), ['a', 'answer', 'answer_given', 'b', 'c', 'd', 'id', 'question']);
+        assert.deepEqual(Object.keys(entries[0]).sort(), [
+          'a',
+          'answer',
+          'answer_given',
+          'b',
+          'c',
+          'd',
+          'id',
+          'question',
+        ]);
 
         const statistics = (await get(app, 'getOpenBookStatistics', token)).json();
         assert.equal(statistics.status, 1);
         assert.deepEqual(
-          statistics.payload.statistics.map((s: { percentage: number; datetime: string }) => [s.percentage, s.datetime]),
+          statistics.payload.statistics.map((s: { percentage: number; datetime: string }) => [
+            s.percentage,
+            s.datetime,
+          ]),
           [
             [33.33, '2026-12-21 18:05:59'],
             [100, '2026-12-20 09:30:15'],
@@ -333,7 +368,7 @@ for (const variant of testDatabases()) {
         assert.deepEqual(closedResults.payload.result.result, []);
       });
 
-      it('shows one user nothing of another user\'s attempts', async () => {
+      it("shows one user nothing of another user's attempts", async () => {
         const alice = await signedInUser(app);
         const bob = await signedInUser(app);
         const set = await answeredSet(alice.token, 'getCloseBookQuestionList', (q) => q.answer);

@@ -45,10 +45,14 @@ describe('question-bank files', () => {
   }
 
   it('names the line of a bad question in a JSON bank, and of a syntax error', () => {
-    const json = '[\n  {"kind": "math", "question": "1+1?", "answer": "2"},\n  {"kind": "math",\n   "question": "", "answer": "x"}\n]';
+    const json =
+      '[\n  {"kind": "math", "question": "1+1?", "answer": "2"},\n  {"kind": "math",\n   "question": "", "answer": "x"}\n]';
     assert.deepEqual(refusal(json, 'json'), { line: 3, reason: '"question" must be a non-empty text' });
     assert.equal(refusal('[\n{"kind": "math",}\n]', 'json').line, 2);
-    assert.match(refusal('[{"kind": "math", "question": "q", "answer": "a", "hint": "x"}]', 'json').reason, /unknown field "hint"/);
+    assert.match(
+      refusal('[{"kind": "math", "question": "q", "answer": "a", "hint": "x"}]', 'json').reason,
+      /unknown field "hint"/,
+    );
     assert.match(refusal('[]', 'json').reason, /no questions/);
   });
 
@@ -58,7 +62,10 @@ describe('question-bank files', () => {
     assert.equal(count('openbook'), 60);
     assert.equal(count('closebook'), 110);
     assert.ok(count('practice') >= 30 && count('study') >= 30 && count('math') >= 20);
-    assert.ok(bank.some((q) => q.kind === 'closebook' && q.c === null), 'some exam questions lack options');
+    assert.ok(
+      bank.some((q) => q.kind === 'closebook' && q.c === null),
+      'some exam questions lack options',
+    );
     assert.equal(new Set(bank.map((q) => JSON.stringify(q))).size, bank.length, 'no question twice');
   });
 
@@ -69,7 +76,11 @@ describe('question-bank files', () => {
       fs.writeFileSync(file, `${HEADER}\nclosebook,Fine?,yes,no,,,a\nclosebook,Broken?,yes,no,,,z\n`);
       const env = { ...process.env, DATABASE_FILE: path.join(dir, 'db.sqlite'), DATABASE_URL: '' };
       const run = (f: string) =>
-        spawnSync(process.execPath, ['--import', 'tsx', 'scripts/import-bank.ts', f], { cwd: SERVER_DIR, env, encoding: 'utf8' });
+        spawnSync(process.execPath, ['--import', 'tsx', 'scripts/import-bank.ts', f], {
+          cwd: SERVER_DIR,
+          env,
+          encoding: 'utf8',
+        });
       const bad = run(file);
       assert.equal(bad.status, 1);
       assert.match(bad.stderr, /line 3: "answer" must be one of the letters a to d/);

@@ -116,14 +116,24 @@ export function makeBank(n = 3): BankQuestion[] {
     ...exam('openbook'),
     ...exam('closebook'),
     ...exam('practice'),
-    makeQuestion({ kind: 'study', question: 'What is a toe board for?', a: null, b: null, c: null, d: null, answer: 'To stop things falling off the edge.' }),
+    makeQuestion({
+      kind: 'study',
+      question: 'What is a toe board for?',
+      a: null,
+      b: null,
+      c: null,
+      d: null,
+      answer: 'To stop things falling off the edge.',
+    }),
     makeQuestion({ kind: 'math', question: '6 ÷ 4?', a: null, b: null, c: null, d: null, answer: '1.5' }),
   ];
 }
 
 let userCount = 0;
 
-export function makeAccount(overrides: Partial<{ username: string; phone: string; email: string; password: string }> = {}) {
+export function makeAccount(
+  overrides: Partial<{ username: string; phone: string; email: string; password: string }> = {},
+) {
   userCount += 1;
   return {
     username: `Candidate ${userCount}`,

@@ -53,7 +53,9 @@ async function databaseDump(store: Store): Promise<string> {
   const tables =
     store.dialect === 'sqlite'
       ? await store.query("SELECT name AS t FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      : await store.query("SELECT table_name AS t FROM information_schema.tables WHERE table_schema = current_schema()");
+      : await store.query(
+          'SELECT table_name AS t FROM information_schema.tables WHERE table_schema = current_schema()',
+        );
   assert.ok(tables.length >= 8, 'the dump sees the tables');
   const dump: Record<string, unknown> = {};
   for (const { t } of tables) {
@@ -72,7 +74,10 @@ function assertCleanError(reply: LightMyRequestResponse, what: string) {
   assert.equal(body.status, 0, what);
   assert.equal(typeof body.msg, 'string', what);
   assert.ok(body.msg.length > 0, what);
-  assert.ok(Object.keys(body.payload).every((key) => key === 'field'), `${what}: ${reply.body}`);
+  assert.ok(
+    Object.keys(body.payload).every((key) => key === 'field'),
+    `${what}: ${reply.body}`,
+  );
   assert.doesNotMatch(
     reply.body,
     /stack|node_modules|\/work\/|\.ts:\d|at \S+ \(|Error\b|FST_|SQLITE|sqlite|postgres|syntax|Unexpected|position \d|undefined|\[object/i,
@@ -181,7 +186,9 @@ for (const variant of testDatabases()) {
         for (const endpoint of READ_ENDPOINTS) replies.push(await get(app, endpoint, token));
         const set = (await get(app, 'getCloseBookQuestionList', token)).json().payload.questionList;
         const result = set.map((q: object) => ({ ...q, answer_given: 'a' }));
-        replies.push(await post(app, 'saveResult', { correct: 1, incorrect: 2, skipped: 0, test_type: 1, result }, token));
+        replies.push(
+          await post(app, 'saveResult', { correct: 1, incorrect: 2, skipped: 0, test_type: 1, result }, token),
+        );
         replies.push(await get(app, 'getCloseBookResult', token));
         replies.push(await post(app, 'saveContactUs', { name: 'A', email: account.email, message: 'Hello' }, token));
         replies.push(await post(app, 'forgetPassword', { email: account.email }));
@@ -248,7 +255,10 @@ for (const variant of testDatabases()) {
           const reply = await app.inject({
             method: 'GET',
             url: `${API}/getOpenBookQuestionList`,
-            headers: { ...appHeaders(), authorization: authorization.includes(' ') ? authorization : `Bearer ${authorization}` },
+            headers: {
+              ...appHeaders(),
+              authorization: authorization.includes(' ') ? authorization : `Bearer ${authorization}`,
+            },
           });
           assert.equal(reply.statusCode, 401, authorization);
         }
@@ -280,7 +290,12 @@ for (const variant of testDatabases()) {
           assert.equal(reply.statusCode, 200, endpoint);
           assert.equal(reply.json().status, 1, endpoint);
         }
-        const contact = await post(app, 'saveContactUs', { name: 'A', email: account.email, message: 'still here' }, staying);
+        const contact = await post(
+          app,
+          'saveContactUs',
+          { name: 'A', email: account.email, message: 'still here' },
+          staying,
+        );
         assert.equal(contact.json().status, 1);
       });
 
@@ -298,12 +313,15 @@ for (const variant of testDatabases()) {
     });
 
     describe('replies that tell nothing about accounts', () => {
-      it('answers an unknown address, a wrong password and an unconfirmed account\'s wrong password alike', async () => {
+      it("answers an unknown address, a wrong password and an unconfirmed account's wrong password alike", async () => {
         const { account } = await signedInUser(app);
         const unconfirmed = makeAccount();
         await post(app, 'signup', unconfirmed);
         const replies = [
-          await post(app, 'login', { email: `nobody.${crypto.randomBytes(3).toString('hex')}@example.com`, password: 'not it' }),
+          await post(app, 'login', {
+            email: `nobody.${crypto.randomBytes(3).toString('hex')}@example.com`,
+            password: 'not it',
+          }),
           await post(app, 'login', { email: account.email, password: 'not it' }),
           await post(app, 'login', { email: account.email.toUpperCase(), password: account.password.toUpperCase() }),
           await post(app, 'login', { email: unconfirmed.email, password: 'not it' }),
@@ -381,7 +399,10 @@ for (const variant of testDatabases()) {
             assert.notEqual(reply.statusCode, 429, `request ${n + 1}`);
           }
           assertRefused(await send(endpoint, body(freshEmail()), address), 'fourth');
-          assertRefused(await send(endpoint, body(freshEmail()), address, { 'x-forwarded-for': '203.0.113.9' }), 'forwarded');
+          assertRefused(
+            await send(endpoint, body(freshEmail()), address, { 'x-forwarded-for': '203.0.113.9' }),
+            'forwarded',
+          );
           const other = await send(endpoint, body(freshEmail()), `10.0.2.${i + 1}`);
           assert.notEqual(other.statusCode, 429, 'another address has its own count');
         });
@@ -427,7 +448,10 @@ for (const variant of testDatabases()) {
         assert.equal(read.json().payload.field, 'message');
 
         const over = bodyOf(1024 * 1024 + 1);
-        for (const [endpoint, auth] of [['saveContactUs', appHeaders(token)], ['login', {}]] as const) {
+        for (const [endpoint, auth] of [
+          ['saveContactUs', appHeaders(token)],
+          ['login', {}],
+        ] as const) {
           const reply = await raw(app, endpoint, over, 'application/json', { headers: auth });
           assert.equal(reply.statusCode, 413, endpoint);
           assert.deepEqual(reply.json(), { status: 0, msg: 'The request is too large.', payload: {} });
@@ -440,20 +464,57 @@ for (const variant of testDatabases()) {
         ['a number for a text', 'signup', { ...account, phone: 4420794600 }, 'phone'],
         ['a list for a text', 'forgetPassword', { email: [account.email] }, 'email'],
         ['an object for a text', 'login', { email: { $ne: '' }, password: 'x' }, 'email'],
-        ['a text for a number', 'saveResult', { correct: '1', incorrect: 0, skipped: 0, test_type: 3, result: [] }, 'correct'],
-        ['an object for a list', 'saveResult', { correct: 0, incorrect: 0, skipped: 0, test_type: 3, result: { 0: {} } }, 'result'],
-        ['a list for a record', 'saveResult', { correct: 0, incorrect: 0, skipped: 1, test_type: 3, result: [[1, '']] }, 'result[0]'],
-        ['a huge count', 'saveResult', { correct: Number.MAX_SAFE_INTEGER + 2, incorrect: 0, skipped: 0, test_type: 3, result: [] }, 'correct'],
-        ['a fractional id', 'saveResult', { correct: 0, incorrect: 0, skipped: 1, test_type: 3, result: [{ id: 1.5, answer_given: '' }] }, 'result[0].id'],
-        ['an id beyond any question', 'saveResult', { correct: 0, incorrect: 0, skipped: 1, test_type: 3, result: [{ id: 3_000_000_000, answer_given: '' }] }, 'result[0].id'],
+        [
+          'a text for a number',
+          'saveResult',
+          { correct: '1', incorrect: 0, skipped: 0, test_type: 3, result: [] },
+          'correct',
+        ],
+        [
+          'an object for a list',
+          'saveResult',
+          { correct: 0, incorrect: 0, skipped: 0, test_type: 3, result: { 0: {} } },
+          'result',
+        ],
+        [
+          'a list for a record',
+          'saveResult',
+          { correct: 0, incorrect: 0, skipped: 1, test_type: 3, result: [[1, '']] },
+          'result[0]',
+        ],
+        [
+          'a huge count',
+          'saveResult',
+          { correct: Number.MAX_SAFE_INTEGER + 2, incorrect: 0, skipped: 0, test_type: 3, result: [] },
+          'correct',
+        ],
+        [
+          'a fractional id',
+          'saveResult',
+          { correct: 0, incorrect: 0, skipped: 1, test_type: 3, result: [{ id: 1.5, answer_given: '' }] },
+          'result[0].id',
+        ],
+        [
+          'an id beyond any question',
+          'saveResult',
+          { correct: 0, incorrect: 0, skipped: 1, test_type: 3, result: [{ id: 3_000_000_000, answer_given: '' }] },
+          'result[0].id',
+        ],
         ['a NUL character in a name', 'signup', { ...account, username: 'Ann\u0000' }, 'username'],
-        ['a NUL character in a message', 'saveContactUs', { name: 'A', email: account.email, message: 'a\u0000b' }, 'message'],
+        [
+          'a NUL character in a message',
+          'saveContactUs',
+          { name: 'A', email: account.email, message: 'a\u0000b' },
+          'message',
+        ],
         ['a NUL character in a sign-in address', 'login', { email: 'a\u0000@example.com', password: 'x' }, 'email'],
         ['a NUL character in a reset address', 'forgetPassword', { email: 'a\u0000@example.com' }, 'email'],
       ];
       for (const [what, endpoint, body, field] of BAD_BODIES) {
         it(`answers 400 naming "${field}" for ${what} (${endpoint})`, async () => {
-          const reply = await raw(app, endpoint, JSON.stringify(body), 'application/json', { headers: appHeaders(token) });
+          const reply = await raw(app, endpoint, JSON.stringify(body), 'application/json', {
+            headers: appHeaders(token),
+          });
           assert.equal(reply.statusCode, 400, reply.body);
           assert.equal(reply.json().payload.field, field);
           assert.ok(reply.json().msg.includes(`"${field}"`), reply.json().msg);
@@ -470,8 +531,28 @@ for (const variant of testDatabases()) {
           ['a lone brace', () => raw(app, 'forgetPassword', '}')],
           ['invalid UTF-8', () => raw(app, 'forgetPassword', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]))],
           ['deep nesting', () => raw(app, 'login', `{"email":${'['.repeat(300_000)}${']'.repeat(300_000)}}`)],
-          ['a huge number', () => raw(app, 'saveResult', '{"correct":1e999999,"incorrect":0,"skipped":0,"test_type":3,"result":[]}', 'application/json', auth)],
-          ['a huge test type', () => raw(app, 'saveResult', '{"correct":0,"incorrect":0,"skipped":0,"test_type":1e308,"result":[]}', 'application/json', auth)],
+          [
+            'a huge number',
+            () =>
+              raw(
+                app,
+                'saveResult',
+                '{"correct":1e999999,"incorrect":0,"skipped":0,"test_type":3,"result":[]}',
+                'application/json',
+                auth,
+              ),
+          ],
+          [
+            'a huge test type',
+            () =>
+              raw(
+                app,
+                'saveResult',
+                '{"correct":0,"incorrect":0,"skipped":0,"test_type":1e308,"result":[]}',
+                'application/json',
+                auth,
+              ),
+          ],
           ['a list for the body', () => raw(app, 'login', '["a@example.com", "x"]')],
           ['a text for the body', () => raw(app, 'signup', '"hello"')],
           ['null for the body', () => raw(app, 'forgetPassword', 'null')],
@@ -483,15 +564,54 @@ for (const variant of testDatabases()) {
           ['XML', () => raw(app, 'login', '<email>a@example.com</email>', 'application/xml')],
           ['a broken content type', () => raw(app, 'login', '{}', ';;;')],
           ['no content type', () => raw(app, 'login', '{"email":"a@example.com","password":"x"}', null)],
-          ['a wrong content length', () => raw(app, 'login', '{"email":"a@example.com","password":"x"}', 'application/json', { headers: { 'content-length': '5' } })],
+          [
+            'a wrong content length',
+            () =>
+              raw(app, 'login', '{"email":"a@example.com","password":"x"}', 'application/json', {
+                headers: { 'content-length': '5' },
+              }),
+          ],
           ['a prototype member', () => raw(app, 'login', '{"__proto__":{"x":1}}')],
           ['a constructor member', () => raw(app, 'login', '{"constructor":{"prototype":{}}}')],
-          ['a constructor member in a record', () => raw(app, 'saveResult', '{"correct":0,"incorrect":0,"skipped":1,"test_type":3,"result":[{"id":"1","constructor":{"prototype":{"x":1}}}]}', 'application/json', auth)],
-          ['PUT', () => app.inject({ method: 'PUT', url: `${API}/login`, payload: '{}', headers: { 'content-type': 'application/json' } })],
-          ['GET of a POST endpoint', () => app.inject({ method: 'GET', url: `${API}/saveResult`, headers: appHeaders(token) })],
+          [
+            'a constructor member in a record',
+            () =>
+              raw(
+                app,
+                'saveResult',
+                '{"correct":0,"incorrect":0,"skipped":1,"test_type":3,"result":[{"id":"1","constructor":{"prototype":{"x":1}}}]}',
+                'application/json',
+                auth,
+              ),
+          ],
+          [
+            'PUT',
+            () =>
+              app.inject({
+                method: 'PUT',
+                url: `${API}/login`,
+                payload: '{}',
+                headers: { 'content-type': 'application/json' },
+              }),
+          ],
+          [
+            'GET of a POST endpoint',
+            () => app.inject({ method: 'GET', url: `${API}/saveResult`, headers: appHeaders(token) }),
+          ],
           ['an unknown endpoint', () => get(app, 'getEverything', token)],
-          ['a broken escape in the address', () => app.inject({ method: 'GET', url: `${API}/%zz`, headers: appHeaders(token) })],
-          ['a huge Authorization header', () => app.inject({ method: 'GET', url: `${API}/getMathQuestionList`, headers: { authorization: `Bearer ${'A'.repeat(20_000)}` } })],
+          [
+            'a broken escape in the address',
+            () => app.inject({ method: 'GET', url: `${API}/%zz`, headers: appHeaders(token) }),
+          ],
+          [
+            'a huge Authorization header',
+            () =>
+              app.inject({
+                method: 'GET',
+                url: `${API}/getMathQuestionList`,
+                headers: { authorization: `Bearer ${'A'.repeat(20_000)}` },
+              }),
+          ],
         ];
         for (const [what, send] of requests) assertCleanError(await send(), what);
         assert.equal((Object.prototype as Record<string, unknown>).x, undefined, 'no prototype was changed');
@@ -505,13 +625,22 @@ for (const variant of testDatabases()) {
         );
         const login = await raw(app, 'login', payload);
         assert.equal(login.json().status, 1);
-        assert.deepEqual(Object.keys(login.json().payload).sort(), ['access_token', 'email', 'id', 'phone', 'username']);
+        assert.deepEqual(Object.keys(login.json().payload).sort(), [
+          'access_token',
+          'email',
+          'id',
+          'phone',
+          'username',
+        ]);
         const stranger = makeAccount();
         await post(app, 'signup', stranger);
         const sneaky = await raw(
           app,
           'login',
-          JSON.stringify({ email: stranger.email, password: stranger.password }).replace('{', '{"__proto__":{"confirmed":1},'),
+          JSON.stringify({ email: stranger.email, password: stranger.password }).replace(
+            '{',
+            '{"__proto__":{"confirmed":1},',
+          ),
         );
         assert.equal(sneaky.json().status, 0, 'an unconfirmed account stays unconfirmed');
         assert.equal(({} as Record<string, unknown>).confirmed, undefined);
@@ -526,12 +655,20 @@ for (const variant of testDatabases()) {
           answer_given: q.answer,
         }));
 
-      it('shows user B nothing of user A\'s results or statistics, and B\'s attempts do not touch A\'s', async () => {
+      it("shows user B nothing of user A's results or statistics, and B's attempts do not touch A's", async () => {
         const alice = await signedInUser(app);
         const bob = await signedInUser(app);
-        for (const [endpoint, testType] of [['getOpenBookQuestionList', 3], ['getCloseBookQuestionList', 1]] as const) {
+        for (const [endpoint, testType] of [
+          ['getOpenBookQuestionList', 3],
+          ['getCloseBookQuestionList', 1],
+        ] as const) {
           const result = await answered(alice.token, endpoint);
-          const saved = await post(app, 'saveResult', { correct: 3, incorrect: 0, skipped: 0, test_type: testType, result }, alice.token);
+          const saved = await post(
+            app,
+            'saveResult',
+            { correct: 3, incorrect: 0, skipped: 0, test_type: testType, result },
+            alice.token,
+          );
           assert.equal(saved.json().status, 1);
         }
         for (const endpoint of ['getOpenBookResult', 'getCloseBookResult']) {
@@ -543,13 +680,27 @@ for (const variant of testDatabases()) {
         }
 
         const skipped = (await answered(bob.token, 'getOpenBookQuestionList')).map((q) => ({ ...q, answer_given: '' }));
-        await post(app, 'saveResult', { correct: 0, incorrect: 0, skipped: 3, test_type: 3, result: skipped }, bob.token);
+        await post(
+          app,
+          'saveResult',
+          { correct: 0, incorrect: 0, skipped: 3, test_type: 3, result: skipped },
+          bob.token,
+        );
         const aliceLatest = (await get(app, 'getOpenBookResult', alice.token)).json().payload.result.result;
-        assert.ok(aliceLatest.every((e: { answer_given: string }) => e.answer_given !== ''), 'A still sees A\'s answers');
+        assert.ok(
+          aliceLatest.every((e: { answer_given: string }) => e.answer_given !== ''),
+          "A still sees A's answers",
+        );
         const aliceScores = (await get(app, 'getOpenBookStatistics', alice.token)).json().payload.statistics;
-        assert.deepEqual(aliceScores.map((s: { percentage: number }) => s.percentage), [100]);
+        assert.deepEqual(
+          aliceScores.map((s: { percentage: number }) => s.percentage),
+          [100],
+        );
         const bobScores = (await get(app, 'getOpenBookStatistics', bob.token)).json().payload.statistics;
-        assert.deepEqual(bobScores.map((s: { percentage: number }) => s.percentage), [0]);
+        assert.deepEqual(
+          bobScores.map((s: { percentage: number }) => s.percentage),
+          [0],
+        );
       });
 
       it('stores SQL-looking text literally in a username and a contact message and keeps working', async () => {
@@ -557,7 +708,11 @@ for (const variant of testDatabases()) {
         const { account, token, user } = await signedInUser(app, { username: injection, phone: "1' OR '1'='1" });
         assert.equal(user.username, injection);
         assert.equal(user.phone, "1' OR '1'='1");
-        const message = { name: injection, email: account.email, message: `${injection}\n"); DELETE FROM sessions; --` };
+        const message = {
+          name: injection,
+          email: account.email,
+          message: `${injection}\n"); DELETE FROM sessions; --`,
+        };
         const saved = await post(app, 'saveContactUs', message, token);
         assert.equal(saved.json().status, 1);
 

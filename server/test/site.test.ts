@@ -35,7 +35,7 @@ describe('the web site', () => {
   });
   after(() => app.close());
 
-  it('serves the privacy page, which the app\'s own origins may frame', async () => {
+  it("serves the privacy page, which the app's own origins may frame", async () => {
     const page = await app.inject({ url: '/KESTRAEXAMSIMULATOR/PrivacyPolicy.html' });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /^text\/html/);
@@ -64,11 +64,15 @@ describe('the web site', () => {
     });
   }
 
-  it('lets the app\'s web origins fetch the documents across hosts, and no other origin', async () => {
+  it("lets the app's web origins fetch the documents across hosts, and no other origin", async () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: `${LECTURES}/${PDFS[0]}`,
-      headers: { origin: 'http://localhost:8080', 'access-control-request-method': 'GET', 'access-control-request-headers': 'range' },
+      headers: {
+        origin: 'http://localhost:8080',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'range',
+      },
     });
     assert.equal(preflight.statusCode, 204);
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8080');
@@ -86,7 +90,7 @@ describe('the web site', () => {
     assert.equal(stranger.headers['access-control-allow-origin'], undefined);
   });
 
-  it('answers the API preflight of the web build with the app\'s headers', async () => {
+  it("answers the API preflight of the web build with the app's headers", async () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: `${API}/getOpenBookQuestionList`,
@@ -104,7 +108,7 @@ describe('the web site', () => {
     }
   });
 
-  it('serves the web build at / and its pages for the app\'s own paths', async () => {
+  it("serves the web build at / and its pages for the app's own paths", async () => {
     const index = await app.inject({ url: '/' });
     assert.equal(index.statusCode, 200);
     assert.match(index.body, /<div id="root">/);
@@ -134,7 +138,12 @@ describe('limits and failures', () => {
     const app = await makeServer(await freshStore());
     try {
       const { token } = await signedInUser(app);
-      const reply = await post(app, 'saveContactUs', { name: 'A', email: 'a@example.com', message: 'x'.repeat(1024 * 1024) }, token);
+      const reply = await post(
+        app,
+        'saveContactUs',
+        { name: 'A', email: 'a@example.com', message: 'x'.repeat(1024 * 1024) },
+        token,
+      );
       assert.equal(reply.statusCode, 413);
       assert.equal(reply.json().status, 0);
     } finally {
@@ -153,7 +162,9 @@ describe('limits and failures', () => {
       const reply = await get(app, 'getOpenBookQuestionList', token);
       assert.equal(reply.statusCode, 500);
       assert.deepEqual(Object.keys(reply.json()).sort(), ['msg', 'payload', 'status']);
-      assert.ok(!reply.body.includes('disk on fire') && !reply.body.includes('/var/secret') && !reply.body.includes('at '));
+      assert.ok(
+        !reply.body.includes('disk on fire') && !reply.body.includes('/var/secret') && !reply.body.includes('at '),
+      );
     } finally {
       await app.close();
     }
@@ -174,17 +185,19 @@ describe('limits and failures', () => {
 
       // Other addresses from the same client: two more pass, then the client's own limit holds.
       const more = [];
-      for (let i = 0; i < 3; i++) more.push((await post(app, 'forgetPassword', { email: `other${i}@example.com` })).statusCode);
+      for (let i = 0; i < 3; i++)
+        more.push((await post(app, 'forgetPassword', { email: `other${i}@example.com` })).statusCode);
       assert.deepEqual(more, [200, 200, 200], 'each endpoint counts on its own');
       const signups = [];
-      for (let i = 0; i < 6; i++) signups.push((await post(app, 'signupcodecheck', { email: `x${i}@example.com`, code: '1' })).statusCode);
+      for (let i = 0; i < 6; i++)
+        signups.push((await post(app, 'signupcodecheck', { email: `x${i}@example.com`, code: '1' })).statusCode);
       assert.deepEqual(signups, [200, 200, 200, 200, 200, 429]);
     } finally {
       await app.close();
     }
   });
 
-  it('reads the app\'s requests with their headers as sent', async () => {
+  it("reads the app's requests with their headers as sent", async () => {
     const app = await makeServer(await freshStore());
     try {
       const account = makeAccount();

@@ -5,7 +5,16 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { importBankFile } from '../src/bank';
 import type { BankQuestion, Store } from '../src/store/store';
-import { get, makeBank, makeQuestion, makeServer, post, signedInUser, testDatabases, type TestDatabase } from './helpers';
+import {
+  get,
+  makeBank,
+  makeQuestion,
+  makeServer,
+  post,
+  signedInUser,
+  testDatabases,
+  type TestDatabase,
+} from './helpers';
 
 for (const variant of testDatabases()) {
   describe(`the store on ${variant.name}`, { skip: variant.skip }, () => {
@@ -21,7 +30,11 @@ for (const variant of testDatabases()) {
     });
 
     const liveBank = async (store: Store) =>
-      (await Promise.all((['openbook', 'closebook', 'practice', 'study', 'math'] as const).map((k) => store.listQuestions(k)))).flat();
+      (
+        await Promise.all(
+          (['openbook', 'closebook', 'practice', 'study', 'math'] as const).map((k) => store.listQuestions(k)),
+        )
+      ).flat();
 
     it('keeps accounts, sign-ins and attempts across a restart, and migrates only once', async () => {
       let store = await database.open();
@@ -36,13 +49,24 @@ for (const variant of testDatabases()) {
       store = await database.open();
       app = await makeServer(store);
       try {
-        assert.equal((await get(app, 'getOpenBookResult', token)).json().payload.result.result.length, 3, 'the token still works');
+        assert.equal(
+          (await get(app, 'getOpenBookResult', token)).json().payload.result.result.length,
+          3,
+          'the token still works',
+        );
         const login = await post(app, 'login', { email: account.email, password: account.password });
         assert.equal(login.json().status, 1);
-        const stats = (await get(app, 'getOpenBookStatistics', login.json().payload.access_token)).json().payload.statistics;
-        assert.deepEqual(stats.map((s: { percentage: number }) => s.percentage), [100]);
+        const stats = (await get(app, 'getOpenBookStatistics', login.json().payload.access_token)).json().payload
+          .statistics;
+        assert.deepEqual(
+          stats.map((s: { percentage: number }) => s.percentage),
+          [100],
+        );
         const versions = await store.query('SELECT version FROM schema_migrations');
-        assert.deepEqual(versions.map((v) => Number(v.version)), [1]);
+        assert.deepEqual(
+          versions.map((v) => Number(v.version)),
+          [1],
+        );
       } finally {
         await app.close();
       }
@@ -68,8 +92,14 @@ for (const variant of testDatabases()) {
       try {
         const beforeImport = await liveBank(store);
         const file = path.join(dir, 'bad.csv');
-        fs.writeFileSync(file, 'kind,question,a,b,c,d,answer\nclosebook,Fine?,yes,no,,,a\nclosebook,Broken?,yes,no,,,c\n');
-        await assert.rejects(importBankFile(store, file), /line 3: "answer" names option "c", which the question lacks/);
+        fs.writeFileSync(
+          file,
+          'kind,question,a,b,c,d,answer\nclosebook,Fine?,yes,no,,,a\nclosebook,Broken?,yes,no,,,c\n',
+        );
+        await assert.rejects(
+          importBankFile(store, file),
+          /line 3: "answer" names option "c", which the question lacks/,
+        );
         assert.deepEqual(await liveBank(store), beforeImport);
       } finally {
         await store.close();
@@ -93,12 +123,20 @@ for (const variant of testDatabases()) {
         );
         assert.deepEqual(await importBankFile(store, file), { closebook: 2 });
         const fresh = (await get(app, 'getCloseBookQuestionList', token)).json().payload.questionList;
-        assert.deepEqual(fresh.map((q: { question: string }) => q.question), ['New one', 'New two']);
+        assert.deepEqual(
+          fresh.map((q: { question: string }) => q.question),
+          ['New one', 'New two'],
+        );
         assert.deepEqual(await store.listQuestions('math'), mathBefore, 'other kinds stay');
 
         // An attempt begun before the import is still scored with its own questions.
         const answered = old.map((q: { answer: string }) => ({ ...q, answer_given: q.answer }));
-        const saved = await post(app, 'saveResult', { correct: 3, incorrect: 0, skipped: 0, test_type: 1, result: answered }, token);
+        const saved = await post(
+          app,
+          'saveResult',
+          { correct: 3, incorrect: 0, skipped: 0, test_type: 1, result: answered },
+          token,
+        );
         assert.equal(saved.json().status, 1);
         const stats = (await get(app, 'getCloseBookStatistics', token)).json().payload.statistics;
         assert.equal(stats[0].percentage, 100);

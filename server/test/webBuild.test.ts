@@ -18,7 +18,13 @@ it('rebuilds the web app when it is missing or older than any of its sources', (
     fs.mkdirSync(dist);
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
     const past = new Date(Date.now() - 60_000);
-    for (const file of [source, path.join(repo, 'package.json'), path.join(repo, 'src', 'menus'), path.join(repo, 'src'), repo]) {
+    for (const file of [
+      source,
+      path.join(repo, 'package.json'),
+      path.join(repo, 'src', 'menus'),
+      path.join(repo, 'src'),
+      repo,
+    ]) {
       fs.utimesSync(file, past, past);
     }
     assert.equal(webBuildReason(dist, repo), undefined);

@@ -1,6 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { alertsOf, enter, press, renderSignedOut, settle, spyOnAlerts, stubService, type StubReply } from './testing/accountHarness';
+import {
+  alertsOf,
+  enter,
+  press,
+  renderSignedOut,
+  settle,
+  spyOnAlerts,
+  stubService,
+  type StubReply,
+} from './testing/accountHarness';
 
 jest.mock('../app/AppNavigation', () => {
   const { Text } = require('react-native');
@@ -52,7 +61,11 @@ describe('the reset request', () => {
   });
 
   it.each<[string, StubReply, { title: string; message: string; buttons: string[]; marked: boolean } | undefined]>([
-    ['a refusal', { body: { status: 0, msg: 'No such user' } }, { title: 'Inavalid User', message: 'No such user', buttons: ['OK'], marked: true }],
+    [
+      'a refusal',
+      { body: { status: 0, msg: 'No such user' } },
+      { title: 'Inavalid User', message: 'No such user', buttons: ['OK'], marked: true },
+    ],
     [
       'a failure with a reply',
       { body: { status: 0, msg: 'Slow down' }, httpStatus: 429 },

@@ -34,7 +34,12 @@ function useForgotPassword(navigation: ForgotPasswordNavigation) {
     setBusy(false);
     if (outcome.ok) {
       if (isLooseSuccess(outcome.reply.status)) {
-        showAlert('Sucess', replyMessage(outcome.reply), [{ text: 'OK', onPress: () => navigation.navigate('Login') }], true);
+        showAlert(
+          'Sucess',
+          replyMessage(outcome.reply),
+          [{ text: 'OK', onPress: () => navigation.navigate('Login') }],
+          true,
+        );
       } else {
         showAlert('Inavalid User', replyMessage(outcome.reply), [{ text: 'OK' }], true);
       }

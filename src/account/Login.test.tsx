@@ -10,7 +10,12 @@ jest.mock('../app/AppNavigation', () => {
 });
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
-const makeUser = (overrides: object = {}) => ({ username: 'ann', email: 'ann@example.org', access_token: 't0k', ...overrides });
+const makeUser = (overrides: object = {}) => ({
+  username: 'ann',
+  email: 'ann@example.org',
+  access_token: 't0k',
+  ...overrides,
+});
 
 async function openLogin() {
   await renderSignedOut();
@@ -85,7 +90,12 @@ describe('signing in', () => {
   it.each([
     ['a refusal', 'Error', { body: { status: 0, msg: 'Invalid credentials' } }, 'Invalid credentials'],
     ['a status "1.5"', 'Error', { body: { status: '1.5', msg: 'Odd' } }, 'Odd'],
-    ['an error reply', 'Signup', { body: { status: 0, msg: 'Too many attempts' }, httpStatus: 429 }, 'Too many attempts'],
+    [
+      'an error reply',
+      'Signup',
+      { body: { status: 0, msg: 'Too many attempts' }, httpStatus: 429 },
+      'Too many attempts',
+    ],
   ])('%s: a marked "%s" alert with the reply msg; the entries remain', async (_, title, reply, message) => {
     const service = stubService({ login: [reply] });
     const alert = spyOnAlerts();

@@ -76,7 +76,12 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
       <StatusBar hidden style="dark" />
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'position' : undefined} style={styles.block}>
         <BackArrow onPress={goBack} style={styles.back} />
-        <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
+        <Image
+          source={ImageCatalog.MainLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="KESTRA EXAM"
+        />
         <View style={styles.field}>
           <Text style={styles.label}>Email</Text>
           <TextInput

@@ -1,7 +1,16 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { buildSettings } from '../service/settings';
-import { alertsOf, enter, press, renderSignedOut, settle, spyOnAlerts, stubService, type StubReply } from './testing/accountHarness';
+import {
+  alertsOf,
+  enter,
+  press,
+  renderSignedOut,
+  settle,
+  spyOnAlerts,
+  stubService,
+  type StubReply,
+} from './testing/accountHarness';
 
 jest.mock('../app/AppNavigation', () => {
   const { Text } = require('react-native');
@@ -47,7 +56,11 @@ describe('the privacy policy', () => {
     const view = await screen.findByTestId('web-view');
     expect(view.props.source).toEqual({ uri: buildSettings.policyUrl });
     // Besides the address, only its layout and the test double's own testID.
-    expect(Object.keys(view.props).filter((key) => key !== 'children').sort()).toEqual(['source', 'style', 'testID']);
+    expect(
+      Object.keys(view.props)
+        .filter((key) => key !== 'children')
+        .sort(),
+    ).toEqual(['source', 'style', 'testID']);
   });
 
   it('opens "Login" by name from its back arrow', async () => {
@@ -63,10 +76,18 @@ describe('the privacy policy', () => {
 describe('validation', () => {
   it.each<[string, Values, string]>([
     ['all empty: the first row only', ['', '', '', '', ''], 'Please enter your name'],
-    ['an empty phone and different passwords: the phone only', makeValues({ 1: '', 4: 'other' }), 'Please enter your phone number'],
+    [
+      'an empty phone and different passwords: the phone only',
+      makeValues({ 1: '', 4: 'other' }),
+      'Please enter your phone number',
+    ],
     ['an e-mail with a trailing blank', makeValues({ 2: 'ann@example.org ' }), 'Please enter a valid email id'],
     ['an empty confirmation', makeValues({ 4: '' }), 'Please enter your confirm password'],
-    ['different passwords', makeValues({ 4: 'secret 2' }), 'Password and confirm does not matched, please make it correct and try again'],
+    [
+      'different passwords',
+      makeValues({ 4: 'secret 2' }),
+      'Password and confirm does not matched, please make it correct and try again',
+    ],
   ])('%s', async (_, values, message) => {
     const service = stubService({});
     const alert = spyOnAlerts();
@@ -79,7 +100,10 @@ describe('validation', () => {
 
 describe('registering', () => {
   it('sends four fields as typed, then confirms the e-mail with the build code as text; "OK" opens Login', async () => {
-    const service = stubService({ signup: [ok({ status: '1', msg: 'Registered' })], signupcodecheck: [ok({ msg: 'fine' })] });
+    const service = stubService({
+      signup: [ok({ status: '1', msg: 'Registered' })],
+      signupcodecheck: [ok({ msg: 'fine' })],
+    });
     const alert = spyOnAlerts();
     await openSignUp();
     register(makeValues({ 1: 'call me', 3: '   ', 4: '   ' }));
@@ -115,13 +139,38 @@ describe('registering', () => {
   });
 
   it.each<[string, StubReply, StubReply | undefined, { title: string; message: string } | undefined]>([
-    ['a code check with status 2', ok({ status: 1 }), ok({ status: 2, msg: 'ok' }), { title: 'Success', message: 'Successfully Registered, Please Login' }],
-    ['a code check with status "0"', ok({ status: 1 }), ok({ status: '0', msg: 'Wrong code' }), { title: 'Error', message: 'Wrong code' }],
-    ['a code check with status 0', ok({ status: 1 }), ok({ status: 0, msg: 'Wrong code' }), { title: 'Error', message: 'Wrong code' }],
-    ['a code check failing with a reply', ok({ status: 1 }), { body: { msg: 'Unknown user' }, httpStatus: 404 }, { title: 'Error', message: 'Unknown user' }],
+    [
+      'a code check with status 2',
+      ok({ status: 1 }),
+      ok({ status: 2, msg: 'ok' }),
+      { title: 'Success', message: 'Successfully Registered, Please Login' },
+    ],
+    [
+      'a code check with status "0"',
+      ok({ status: 1 }),
+      ok({ status: '0', msg: 'Wrong code' }),
+      { title: 'Error', message: 'Wrong code' },
+    ],
+    [
+      'a code check with status 0',
+      ok({ status: 1 }),
+      ok({ status: 0, msg: 'Wrong code' }),
+      { title: 'Error', message: 'Wrong code' },
+    ],
+    [
+      'a code check failing with a reply',
+      ok({ status: 1 }),
+      { body: { msg: 'Unknown user' }, httpStatus: 404 },
+      { title: 'Error', message: 'Unknown user' },
+    ],
     ['a code check without a connection', ok({ status: 1 }), 'offline', undefined],
     ['a refused signup', ok({ status: 0, msg: 'Email taken' }), undefined, { title: 'login', message: 'Email taken' }],
-    ['a signup failing with a reply', { body: { status: 0, msg: 'Bad request' }, httpStatus: 400 }, undefined, { title: 'Signup', message: 'Bad request' }],
+    [
+      'a signup failing with a reply',
+      { body: { status: 0, msg: 'Bad request' }, httpStatus: 400 },
+      undefined,
+      { title: 'Signup', message: 'Bad request' },
+    ],
     ['a signup without a connection', 'offline', undefined, undefined],
   ])('%s', async (_, signupReply, checkReply, shown) => {
     const service = stubService({ signup: [signupReply], ...(checkReply ? { signupcodecheck: [checkReply] } : {}) });

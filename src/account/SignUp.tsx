@@ -84,7 +84,12 @@ function SignUpView({ busy, fields, updateValue, register, goBack }: SignUpViewP
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'position' : undefined} style={styles.block}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <BackArrow onPress={goBack} style={styles.back} />
-          <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
+          <Image
+            source={ImageCatalog.MainLogo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="KESTRA EXAM"
+          />
           <Text style={styles.heading} role="heading">
             REGISTER
           </Text>

@@ -3,16 +3,12 @@ import { fullEmailPattern, simpleEmailPattern } from './emailPatterns';
 const fortyLetters = 'a'.repeat(40);
 
 describe('simpleEmailPattern', () => {
-  it.each([
-    'a.b-c@d-e.fg',
-    'a.b-c@b.co.uk',
-    'a.b-c@c_d.e_f',
-    'a@b.12',
-    'A_1@x-y.z-w.info',
-    'abc@example.museum',
-  ])('accepts %j', (text) => {
-    expect(simpleEmailPattern.test(text)).toBe(true);
-  });
+  it.each(['a.b-c@d-e.fg', 'a.b-c@b.co.uk', 'a.b-c@c_d.e_f', 'a@b.12', 'A_1@x-y.z-w.info', 'abc@example.museum'])(
+    'accepts %j',
+    (text) => {
+      expect(simpleEmailPattern.test(text)).toBe(true);
+    },
+  );
 
   it.each([
     ['a domain without a dot', 'a@b'],

@@ -35,7 +35,12 @@ const makeContactFields = (values: [string, string, string] = ['', '', '']): For
     validationFailMessage: 'Please enter a valid email id',
     paramkey: 'email',
   }),
-  makeField({ placeholder: 'Message', enteredValue: values[2], inputMissed: 'Please enter your Message', paramkey: 'message' }),
+  makeField({
+    placeholder: 'Message',
+    enteredValue: values[2],
+    inputMissed: 'Please enter your Message',
+    paramkey: 'message',
+  }),
 ];
 
 describe('updateValue', () => {
@@ -140,7 +145,13 @@ describe('FormField', () => {
   });
 
   it('masks a secure row', () => {
-    render(<FormField field={makeField({ placeholder: 'ENTER PASSWORD', isSecure: true })} look="registration" onChangeValue={jest.fn()} />);
+    render(
+      <FormField
+        field={makeField({ placeholder: 'ENTER PASSWORD', isSecure: true })}
+        look="registration"
+        onChangeValue={jest.fn()}
+      />,
+    );
     expect(screen.getByLabelText('ENTER PASSWORD').props.secureTextEntry).toBe(true);
   });
 });

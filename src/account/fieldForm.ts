@@ -132,7 +132,10 @@ export type FieldForm = {
 };
 
 /** A form's rows as screen state, starting from `initialFields`. */
-export function useFieldForm(initialFields: readonly FormFieldSpec[], extraTests: readonly ExtraTest[] = []): FieldForm {
+export function useFieldForm(
+  initialFields: readonly FormFieldSpec[],
+  extraTests: readonly ExtraTest[] = [],
+): FieldForm {
   const [fields, setFields] = useState<FormFieldSpec[]>(() => [...initialFields]);
   const updateRow = useCallback(
     (text: string, placeholder: string) => setFields((current) => updateValue(current, text, placeholder)),

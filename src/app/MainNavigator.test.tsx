@@ -20,7 +20,12 @@ function mockScreen(name: string) {
           <Text>{`${name} count ${count}`}</Text>
         </Pressable>
         {['Home', 'Statistics', 'Result'].map((route) => (
-          <Pressable key={route} role="button" accessibilityLabel={`go ${route}`} onPress={() => navigation.navigate(route)}>
+          <Pressable
+            key={route}
+            role="button"
+            accessibilityLabel={`go ${route}`}
+            onPress={() => navigation.navigate(route)}
+          >
             <Text>{`go ${route}`}</Text>
           </Pressable>
         ))}
@@ -36,7 +41,12 @@ jest.mock('../results/Result', () => ({ Result: mockScreen('Result') }));
 jest.mock('../menus/Sidebar', () => ({ Sidebar: () => null }));
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
-const makeUser = (overrides: object = {}) => ({ username: 'ann', email: 'ann@example.org', access_token: 'tok', ...overrides });
+const makeUser = (overrides: object = {}) => ({
+  username: 'ann',
+  email: 'ann@example.org',
+  access_token: 'tok',
+  ...overrides,
+});
 
 const probe: { auth?: AuthContextValue } = {};
 function AuthProbe() {

@@ -29,7 +29,4 @@ export type RootStackScreenProps<Route extends keyof RootStackParamList> = Nativ
   RootStackParamList,
   Route
 >;
-export type AppDrawerScreenProps<Route extends keyof AppDrawerParamList> = DrawerScreenProps<
-  AppDrawerParamList,
-  Route
->;
+export type AppDrawerScreenProps<Route extends keyof AppDrawerParamList> = DrawerScreenProps<AppDrawerParamList, Route>;

@@ -1,6 +1,11 @@
 import { decodeStoredUser, initialSession, sessionReducer, type SessionAction, type SessionState } from './session';
 
-const makeUser = (overrides: object = {}) => ({ username: 'ann', email: 'ann@example.org', access_token: 't', ...overrides });
+const makeUser = (overrides: object = {}) => ({
+  username: 'ann',
+  email: 'ann@example.org',
+  access_token: 't',
+  ...overrides,
+});
 
 function run(actions: SessionAction[], state: SessionState = initialSession) {
   return actions.reduce(sessionReducer, state);
@@ -14,7 +19,10 @@ describe('session reducer', () => {
     ['a sign-out after a sign-in', [{ type: 'signedIn', user: makeUser() }, { type: 'signedOut' }], undefined],
     [
       'a sign-in overtaken by the late start-up read',
-      [{ type: 'signedIn', user: makeUser() }, { type: 'restored', user: undefined }],
+      [
+        { type: 'signedIn', user: makeUser() },
+        { type: 'restored', user: undefined },
+      ],
       makeUser(),
     ],
   ])('after %s', (_name, actions, user) => {

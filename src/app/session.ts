@@ -7,9 +7,7 @@ import type { UserRecord } from '../service/records';
 export type SessionState = { user: UserRecord | undefined; starting: boolean };
 
 export type SessionAction =
-  | { type: 'restored'; user: UserRecord | undefined }
-  | { type: 'signedIn'; user: UserRecord }
-  | { type: 'signedOut' };
+  { type: 'restored'; user: UserRecord | undefined } | { type: 'signedIn'; user: UserRecord } | { type: 'signedOut' };
 
 export const initialSession: SessionState = { user: undefined, starting: true };
 

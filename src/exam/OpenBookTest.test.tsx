@@ -17,7 +17,15 @@ const auth: AuthContextValue = {
   appSignOut: () => undefined,
 };
 
-const makeQuestion = (id: number) => ({ id, question: `Question ${id}?`, a: 'A1', b: 'B1', c: 'C1', d: 'D1', answer: 'a' });
+const makeQuestion = (id: number) => ({
+  id,
+  question: `Question ${id}?`,
+  a: 'A1',
+  b: 'B1',
+  c: 'C1',
+  d: 'D1',
+  answer: 'a',
+});
 /** Every question set answers with three questions, unless told to refuse. */
 function serveQuestionSets({ refuse = false } = {}) {
   global.fetch = jest.fn(async () => ({

@@ -214,7 +214,8 @@ describe('drawing and choosing', () => {
   it('colours practice rows once a choice is made, and never ticks', async () => {
     serve({ getPracticeQuestionList: [questionSet([makeQuestion({ answer: 'b' })])] });
     await renderPanel('practise');
-    for (const letter of ['A', 'B', 'C', 'D']) expect(option(letter)).toHaveStyle({ backgroundColor: colors.optionRow });
+    for (const letter of ['A', 'B', 'C', 'D'])
+      expect(option(letter)).toHaveStyle({ backgroundColor: colors.optionRow });
     choose('C');
     expect(option('B')).toHaveStyle({ backgroundColor: colors.practiceRight });
     expect(option('C')).toHaveStyle({ backgroundColor: colors.black });
@@ -244,7 +245,9 @@ describe('drawing and choosing', () => {
 
   it.each(['studyType', 'mathType'])('shows the answer block and no rows in %s', async (type) => {
     const endpoint = type === 'studyType' ? 'getStudyQuestionList' : 'getMathQuestionList';
-    serve({ [endpoint]: [questionSet([makeQuestion({ a: null, b: null, c: null, d: null, answer: 'A lead is on site.' })])] });
+    serve({
+      [endpoint]: [questionSet([makeQuestion({ a: null, b: null, c: null, d: null, answer: 'A lead is on site.' })])],
+    });
     await renderPanel(type);
     expect(screen.getByText('Answer :')).toBeTruthy();
     expect(screen.getByText('A lead is on site.')).toBeTruthy();
@@ -305,13 +308,21 @@ describe('scoring and submission', () => {
   it('scores at the last question, sends the answered list and opens Result after "OK"', async () => {
     const { navigation } = await answerOpenBook(3);
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    expect(lastAlert()).toEqual(['you got ', '1.67%', [expect.objectContaining({ text: 'SUBMIT' })], { cancelable: false }]);
+    expect(lastAlert()).toEqual([
+      'you got ',
+      '1.67%',
+      [expect.objectContaining({ text: 'SUBMIT' })],
+      { cancelable: false },
+    ]);
 
     await pressAlertButton('SUBMIT');
     const [body] = sentBodies();
     expect(body).toMatchObject({ correct: 1, incorrect: 1, skipped: 1, test_type: 3 });
     expect(body.result.map((record: QuestionRecord) => record.answer_given)).toEqual(['b', 'c', '']);
-    expect(requestsTo('saveResult')[0][1]).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer tok-123' } });
+    expect(requestsTo('saveResult')[0][1]).toMatchObject({
+      method: 'POST',
+      headers: { Authorization: 'Bearer tok-123' },
+    });
     expect(lastAlert()).toEqual([
       'Result saved',
       'You have successfully submitted your result',

@@ -30,7 +30,9 @@ describe('readQuestionListReply', () => {
       ok: true,
       reply: {
         status: 1,
-        payload: { questionList: [makeQuestion({ answer_given: 'c', extra: 'kept' }), { question: 'q2', answer: 'a' }] },
+        payload: {
+          questionList: [makeQuestion({ answer_given: 'c', extra: 'kept' }), { question: 'q2', answer: 'a' }],
+        },
       },
     });
     expect(reading).toEqual({
@@ -40,14 +42,19 @@ describe('readQuestionListReply', () => {
   });
 
   it.each([['1'], [true], [0], [undefined]])('refuses a reply with status %p', (status) => {
-    expect(readQuestionListReply({ ok: true, reply: { status, payload: { questionList: [] } } })).toEqual({ kind: 'refused' });
+    expect(readQuestionListReply({ ok: true, reply: { status, payload: { questionList: [] } } })).toEqual({
+      kind: 'refused',
+    });
   });
 
   it.each([
     ['no reply', { ok: false as const }],
     ['an error reply', { ok: false as const, httpStatus: 401, reply: { status: 0, msg: 'Unauthorised' } }],
     ['a success without a list', { ok: true as const, reply: { status: 1, payload: {} } }],
-    ['a success whose list is not a list', { ok: true as const, reply: { status: 1, payload: { questionList: 'none' } } }],
+    [
+      'a success whose list is not a list',
+      { ok: true as const, reply: { status: 1, payload: { questionList: 'none' } } },
+    ],
   ])('fails on %s', (_, outcome) => {
     expect(readQuestionListReply(outcome).kind).toBe('failed');
   });
@@ -77,7 +84,12 @@ describe('optionRowLook', () => {
   const black = { background: colors.black, textColour: colors.white };
   const practiceRows = (givenAnswer: string, correctAnswerNo: string) =>
     ['A', 'B', 'C', 'D'].map((optionNumber) => {
-      const { background, textColour } = optionRowLook({ optionNumber, givenAnswer, isPracticeMode: true, correctAnswerNo });
+      const { background, textColour } = optionRowLook({
+        optionNumber,
+        givenAnswer,
+        isPracticeMode: true,
+        correctAnswerNo,
+      });
       return { background, textColour };
     });
 
@@ -98,7 +110,9 @@ describe('optionRowLook', () => {
     );
     expect(exam.map((look) => look.ticked)).toEqual([false, false, false, true]);
     expect(exam.every((look) => look.background === colors.optionRow && look.textColour === colors.black)).toBe(true);
-    expect(optionRowLook({ optionNumber: 'B', givenAnswer: 'b', isPracticeMode: true, correctAnswerNo: 'b' }).ticked).toBe(false);
+    expect(
+      optionRowLook({ optionNumber: 'B', givenAnswer: 'b', isPracticeMode: true, correctAnswerNo: 'b' }).ticked,
+    ).toBe(false);
   });
 
   it.each([

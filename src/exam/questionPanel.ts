@@ -16,9 +16,7 @@ export function questionListEndpointFor(questionType: string): EndpointName | un
 }
 
 export type QuestionListReading =
-  | { kind: 'loaded'; list: QuestionRecord[] }
-  | { kind: 'refused' }
-  | { kind: 'failed'; error: unknown };
+  { kind: 'loaded'; list: QuestionRecord[] } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
 
 /**
  * Only the number 1 counts as success. Every answer the service may have
@@ -38,7 +36,10 @@ export function readQuestionListReply(outcome: ServiceOutcome<QuestionListPayloa
 }
 
 /** Loads the set of any question type; a type without a set ends as a failure. Never throws. */
-export async function loadOpenBookTestList(questionType: string, user: UserRecord | undefined): Promise<QuestionListReading> {
+export async function loadOpenBookTestList(
+  questionType: string,
+  user: UserRecord | undefined,
+): Promise<QuestionListReading> {
   const endpoint = questionListEndpointFor(questionType);
   if (!endpoint) return { kind: 'failed', error: new Error(`no question set for the type "${questionType}"`) };
   return readQuestionListReply(await sendRequest<QuestionListPayload>(buildRequest(endpoint, { user })));
@@ -79,7 +80,12 @@ export type OptionRowLook = {
 };
 
 /** Practice compares the lower-case letter with the served answer exactly, case included. */
-export function optionRowLook({ optionNumber, givenAnswer, isPracticeMode, correctAnswerNo }: OptionRowState): OptionRowLook {
+export function optionRowLook({
+  optionNumber,
+  givenAnswer,
+  isPracticeMode,
+  correctAnswerNo,
+}: OptionRowState): OptionRowLook {
   const letter = optionNumber.toLowerCase();
   const selected = givenAnswer !== '' && letter === givenAnswer;
   const plain = { background: colors.optionRow, textColour: colors.black, selected };

@@ -55,7 +55,12 @@ describe('scoreAttempt', () => {
   });
 
   it('scores an empty list as nothing', () => {
-    expect(scoreAttempt([], 'openbookType')).toMatchObject({ correct: 0, incorrect: 0, skipped: 0, percentageText: '0.00' });
+    expect(scoreAttempt([], 'openbookType')).toMatchObject({
+      correct: 0,
+      incorrect: 0,
+      skipped: 0,
+      percentageText: '0.00',
+    });
   });
 });
 

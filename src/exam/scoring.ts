@@ -51,7 +51,13 @@ export function scoreAttempt(list: readonly QuestionRecord[], questionType: stri
     else incorrect += 1;
   }
   const test_type = testTypeOf(questionType);
-  return { correct, incorrect, skipped, test_type, percentageText: formatPercentage(correct, denominatorOf(test_type)) };
+  return {
+    correct,
+    incorrect,
+    skipped,
+    test_type,
+    percentageText: formatPercentage(correct, denominatorOf(test_type)),
+  };
 }
 
 /** The body of "saveResult": the counts and the whole list as answered, in its order. */

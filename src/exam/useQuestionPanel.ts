@@ -98,7 +98,12 @@ export function useQuestionPanel(questionType: string, navigation: ResultNavigat
   const submitPressed2 = () => {
     if (!list || list.length === 0) return false;
     const { score } = scoreHeldList(list);
-    showAlert('you got ', `${score.percentageText}%`, [{ text: 'SUBMIT', onPress: submitPressed }, { text: 'Cancel' }], false);
+    showAlert(
+      'you got ',
+      `${score.percentageText}%`,
+      [{ text: 'SUBMIT', onPress: submitPressed }, { text: 'Cancel' }],
+      false,
+    );
     return true;
   };
 

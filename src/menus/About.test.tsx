@@ -18,7 +18,12 @@ const makeUser = () => ({ username: 'Ann Example', email: 'ann@example.org', acc
 type AlertCall = [string, string, { text: string; onPress?: () => void }[], object | undefined];
 let alertSpy: jest.SpyInstance;
 const lastAlert = () => alertSpy.mock.calls.at(-1) as AlertCall;
-const pressAlertOk = () => act(() => lastAlert()[2].find((button) => button.text === 'OK')!.onPress?.());
+const pressAlertOk = () =>
+  act(() =>
+    lastAlert()[2]
+      .find((button) => button.text === 'OK')!
+      .onPress?.(),
+  );
 
 beforeEach(() => {
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -52,7 +57,12 @@ const filled: [string, string, string] = ['Ann', 'ann@example.org', 'Where is th
 describe('About', () => {
   it('shows its texts, and its back arrow opens Home', () => {
     const navigation = renderAbout();
-    for (const text of ['ABOUT', 'KESTRA EXAM SIMULATOR', 'HAVE QUESTIONS?  NEED HELP?', 'SEND US A MESSAGE USING THE FORM BELOW']) {
+    for (const text of [
+      'ABOUT',
+      'KESTRA EXAM SIMULATOR',
+      'HAVE QUESTIONS?  NEED HELP?',
+      'SEND US A MESSAGE USING THE FORM BELOW',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -113,7 +113,7 @@ function _AboutTop() {
       <View style={styles.panel}>
         <Text style={styles.paragraph}>{aboutText}</Text>
       </View>
-      <Text style={styles.heading}>HAVE QUESTIONS?  NEED HELP?</Text>
+      <Text style={styles.heading}>HAVE QUESTIONS? NEED HELP?</Text>
       <Text style={styles.invitation}>SEND US A MESSAGE USING THE FORM BELOW</Text>
     </View>
   );

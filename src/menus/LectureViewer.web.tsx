@@ -202,7 +202,17 @@ async function linksOf(
   return found.filter((link): link is ShownLink => link !== undefined);
 }
 
-function ToolButton({ label, text, disabled, onPress }: { label: string; text: string; disabled: boolean; onPress: () => void }) {
+function ToolButton({
+  label,
+  text,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  text: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       role="button"

@@ -33,7 +33,11 @@ type AlertCall = [string, string, { text: string; onPress?: () => void }[], obje
 const alertSpy = () => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const lastAlert = (spy: jest.SpyInstance) => spy.mock.calls.at(-1) as AlertCall;
 const pressAlertButton = (spy: jest.SpyInstance, text: string) =>
-  act(() => lastAlert(spy)[2].find((button) => button.text === text)!.onPress?.());
+  act(() =>
+    lastAlert(spy)[2]
+      .find((button) => button.text === text)!
+      .onPress?.(),
+  );
 
 let consoleLog: jest.SpyInstance;
 beforeEach(() => {

@@ -23,11 +23,7 @@ export function Sidebar({ navigation, state }: DrawerContentComponentProps) {
         <_SideTop user={user} />
         <View style={styles.rows}>
           {drawerItems.map((item) => (
-            <_Siderow
-              key={item.title}
-              item={item}
-              onPress={() => openMenuItem(item, navigation, askSignOut)}
-            />
+            <_Siderow key={item.title} item={item} onPress={() => openMenuItem(item, navigation, askSignOut)} />
           ))}
         </View>
       </ScrollView>

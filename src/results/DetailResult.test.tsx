@@ -26,7 +26,10 @@ const routeWith = (index: number, data: ResultEntry[] | undefined) =>
 
 function renderReview(index: number, data: ResultEntry[] | undefined) {
   const view = render(<DetailResult navigation={navigation as never} route={routeWith(index, data)} />);
-  return { reopen: (next: number, list = data) => view.rerender(<DetailResult navigation={navigation as never} route={routeWith(next, list)} />) };
+  return {
+    reopen: (next: number, list = data) =>
+      view.rerender(<DetailResult navigation={navigation as never} route={routeWith(next, list)} />),
+  };
 }
 
 const press = (caption: 'PREV' | 'NEXT') => fireEvent.press(screen.getByText(caption));

@@ -22,12 +22,20 @@ describe('reading the date of an attempt', () => {
     expect(examInstant('2026-03-14T09:30', localAtOffset(0))).toBe(Date.UTC(2026, 2, 14, 9, 30));
   });
 
-  it.each([undefined, null, 42, '', 'yesterday', '14-03-2026 09:30', '2026-3-14 09:30', '2026-02-30 10:00', '2026-13-01', ' 2026-03-14'])(
-    '%j has no date',
-    (text) => {
-      expect(examInstant(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    undefined,
+    null,
+    42,
+    '',
+    'yesterday',
+    '14-03-2026 09:30',
+    '2026-3-14 09:30',
+    '2026-02-30 10:00',
+    '2026-13-01',
+    ' 2026-03-14',
+  ])('%j has no date', (text) => {
+    expect(examInstant(text)).toBeUndefined();
+  });
 });
 
 describe('days since an attempt', () => {

@@ -6,8 +6,16 @@ const reply = (body: object): ServiceOutcome<never> => ({ ok: true, reply: body 
 
 describe('reading a results reply', () => {
   it.each([
-    ['status 1 replaces the list', { status: 1, payload: { result: { result: entries } } }, { type: 'replace', list: entries }],
-    ['status "1" replaces the list', { status: '1', payload: { result: { result: entries } } }, { type: 'replace', list: entries }],
+    [
+      'status 1 replaces the list',
+      { status: 1, payload: { result: { result: entries } } },
+      { type: 'replace', list: entries },
+    ],
+    [
+      'status "1" replaces the list',
+      { status: '1', payload: { result: { result: entries } } },
+      { type: 'replace', list: entries },
+    ],
     ['no list inside result empties it', { status: 1, payload: { result: {} } }, { type: 'replace', list: undefined }],
     ['a refused status keeps it', { status: 0, payload: { result: { result: entries } } }, { type: 'keep' }],
     ['status 2 keeps it', { status: 2 }, { type: 'keep' }],

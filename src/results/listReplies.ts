@@ -8,9 +8,7 @@ import { isLooseSuccess } from '../service/successTests';
  * failure (no reply, an HTTP error, a reply without the expected payload).
  */
 export type ListUpdate<T> =
-  | { type: 'replace'; list: T[] | undefined }
-  | { type: 'keep' }
-  | { type: 'failed'; failure: unknown };
+  { type: 'replace'; list: T[] | undefined } | { type: 'keep' } | { type: 'failed'; failure: unknown };
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

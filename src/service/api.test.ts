@@ -18,7 +18,16 @@ function sentRequest(fetchMock: jest.Mock) {
   return { url, init, headers: init.headers as Record<string, string> };
 }
 
-const question: QuestionRecord = { id: 7, question: 'Q', a: 'x', b: 'y', c: null, d: 'z', answer: 'a', answer_given: 'b' };
+const question: QuestionRecord = {
+  id: 7,
+  question: 'Q',
+  a: 'x',
+  b: 'y',
+  c: null,
+  d: 'z',
+  answer: 'a',
+  answer_given: 'b',
+};
 
 describe('service requests', () => {
   it.each<[EndpointName, 'GET' | 'POST', boolean, () => Promise<unknown>, string[] | undefined]>([
@@ -90,7 +99,13 @@ describe('service requests', () => {
 
   it('keeps every field of an answered question', async () => {
     const fetchMock = mockFetch({ body: '{"status":1}' });
-    await service.saveResult(user, { correct: 1, incorrect: 0, skipped: 0, test_type: 1, result: [{ ...question, extra: 5 }] });
+    await service.saveResult(user, {
+      correct: 1,
+      incorrect: 0,
+      skipped: 0,
+      test_type: 1,
+      result: [{ ...question, extra: 5 }],
+    });
     expect(JSON.parse(sentRequest(fetchMock).init.body as string).result).toEqual([{ ...question, extra: 5 }]);
   });
 
@@ -106,7 +121,10 @@ describe('service requests', () => {
 describe('reading the outcome', () => {
   it('hands a 2xx reply over decoded', async () => {
     mockFetch({ body: '{"status":1,"msg":"hi","payload":{"a":1}}' });
-    await expect(service.logout(user)).resolves.toEqual({ ok: true, reply: { status: 1, msg: 'hi', payload: { a: 1 } } });
+    await expect(service.logout(user)).resolves.toEqual({
+      ok: true,
+      reply: { status: 1, msg: 'hi', payload: { a: 1 } },
+    });
   });
 
   it('fails with the decoded body of an error reply', async () => {

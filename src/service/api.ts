@@ -100,8 +100,7 @@ export function buildRequest(
  * that carries the decoded body of an error answer when it had one.
  */
 export type ServiceOutcome<P = unknown> =
-  | { ok: true; reply: ServiceResponse<P> }
-  | { ok: false; reply?: ServiceResponse; httpStatus?: number };
+  { ok: true; reply: ServiceResponse<P> } | { ok: false; reply?: ServiceResponse; httpStatus?: number };
 
 function decodeBody(text: string): ServiceResponse | undefined {
   try {
@@ -146,8 +145,7 @@ export type ContactBody = { name: string; email: string; message: string };
 
 /** One function per endpoint; bodies are built member by member so their order is fixed. */
 export const service = {
-  login: (body: LoginBody) =>
-    call<UserRecord>('login', { body: { email: body.email, password: body.password } }),
+  login: (body: LoginBody) => call<UserRecord>('login', { body: { email: body.email, password: body.password } }),
   signup: (body: SignupBody) =>
     call('signup', {
       body: { username: body.username, phone: body.phone, email: body.email, password: body.password },
@@ -180,6 +178,5 @@ export const service = {
   getOpenBookResult: (user: UserRecord | undefined) => call<ResultPayload>('getOpenBookResult', { user }),
   getCloseBookResult: (user: UserRecord | undefined) => call<ResultPayload>('getCloseBookResult', { user }),
   getOpenBookStatistics: (user: UserRecord | undefined) => call<StatisticsPayload>('getOpenBookStatistics', { user }),
-  getCloseBookStatistics: (user: UserRecord | undefined) =>
-    call<StatisticsPayload>('getCloseBookStatistics', { user }),
+  getCloseBookStatistics: (user: UserRecord | undefined) => call<StatisticsPayload>('getCloseBookStatistics', { user }),
 };

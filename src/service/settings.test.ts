@@ -26,10 +26,12 @@ describe('build settings', () => {
     expect(() => resolveSettings(raw)).toThrow(message);
   });
 
-  it.each(['http://localhost:9000/api/', 'http://127.0.0.2/api/', 'http://[::1]:8080/api/', 'http://10.0.2.2:8080/api/'])(
-    'allows plain http to the loopback host %s',
-    (base_url) => {
-      expect(resolveSettings({ base_url }).base_url).toBe(base_url);
-    },
-  );
+  it.each([
+    'http://localhost:9000/api/',
+    'http://127.0.0.2/api/',
+    'http://[::1]:8080/api/',
+    'http://10.0.2.2:8080/api/',
+  ])('allows plain http to the loopback host %s', (base_url) => {
+    expect(resolveSettings({ base_url }).base_url).toBe(base_url);
+  });
 });

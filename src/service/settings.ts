@@ -18,8 +18,7 @@ export const defaultSettings: BuildSettings = {
   base_url: 'http://localhost:8080/KESTRAEXAMSIMULATOR/api/',
   policyUrl: 'http://localhost:8080/KESTRAEXAMSIMULATOR/PrivacyPolicy.html',
   // The documents live on a host of their own, apart from the API's host.
-  lectureNoteUrl:
-    'http://127.0.0.1:8080/KESTRAEXAMSIMULATOR/public/assets/LectureNotes/KESTRA%20Lecture%20Note.pdf',
+  lectureNoteUrl: 'http://127.0.0.1:8080/KESTRAEXAMSIMULATOR/public/assets/LectureNotes/KESTRA%20Lecture%20Note.pdf',
   selectedNotesUrl:
     'http://127.0.0.1:8080/KESTRAEXAMSIMULATOR/public/assets/LectureNotes/Selected%20Notes%20from%20KESTRA%20Code.pdf',
   signupCode: '482913',

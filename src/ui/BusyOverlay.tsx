@@ -8,13 +8,7 @@ export function BusyOverlay({ busy }: { busy: boolean }) {
   // The label names the dialog that the browser's Modal draws around the layer.
   return (
     <Modal visible={busy} transparent animationType="none" onRequestClose={() => undefined} aria-label="Please Wait...">
-      <View
-        style={styles.layer}
-        testID="busy-overlay"
-        role="progressbar"
-        accessibilityLabel="Please Wait..."
-        aria-busy
-      >
+      <View style={styles.layer} testID="busy-overlay" role="progressbar" accessibilityLabel="Please Wait..." aria-busy>
         <BusyAnimation />
         <Text>Please Wait...</Text>
       </View>

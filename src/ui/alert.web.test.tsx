@@ -16,7 +16,17 @@ describe('the browser build alert', () => {
     const yes = jest.fn();
     const no = jest.fn();
     render(<AlertHost />);
-    act(() => showAlert('Warning', 'Do You Want to Sign out ?', [{ text: 'YES', onPress: yes }, { text: 'NO', onPress: no }], false));
+    act(() =>
+      showAlert(
+        'Warning',
+        'Do You Want to Sign out ?',
+        [
+          { text: 'YES', onPress: yes },
+          { text: 'NO', onPress: no },
+        ],
+        false,
+      ),
+    );
     expect(screen.getByTestId('alert-dialog')).toBeTruthy();
     expect(screen.getByText('Warning')).toBeTruthy();
     expect(screen.getByText('Do You Want to Sign out ?')).toBeTruthy();

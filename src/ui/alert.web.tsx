@@ -41,7 +41,11 @@ function subscribe(listener: () => void) {
 }
 
 export function AlertHost() {
-  const pending = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const pending = useSyncExternalStore(
+    subscribe,
+    () => queue,
+    () => queue,
+  );
   const current = pending[0];
   if (!current) return null;
   return <AlertDialog key={current.key} alert={current} />;

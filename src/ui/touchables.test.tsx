@@ -23,7 +23,15 @@ import { expectTouchablesLabelled, touchableProblems } from './testing/touchable
 
 jest.mock('../service/diagnostics', () => ({ logDiagnostic: jest.fn() }));
 
-const makeQuestion = (id: number) => ({ id, question: `Question ${id}?`, a: 'A1', b: 'B1', c: null, d: 'D1', answer: 'b' });
+const makeQuestion = (id: number) => ({
+  id,
+  question: `Question ${id}?`,
+  a: 'A1',
+  b: 'B1',
+  c: null,
+  d: 'D1',
+  answer: 'b',
+});
 const makeEntry = (id: number, answer_given: string): ResultEntry => ({
   id,
   question: `Question ${id}?`,
@@ -39,7 +47,8 @@ const entries = [makeEntry(1, 'b'), makeEntry(2, 'c'), makeEntry(3, '')];
 /** Every endpoint answers as a working service would, with a little of everything to show. */
 function replyFor(endpoint: string): object {
   if (endpoint.endsWith('QuestionList')) return { status: 1, payload: { questionList: [1, 2, 3].map(makeQuestion) } };
-  if (endpoint.endsWith('Result') && endpoint.startsWith('get')) return { status: 1, payload: { result: { result: entries } } };
+  if (endpoint.endsWith('Result') && endpoint.startsWith('get'))
+    return { status: 1, payload: { result: { result: entries } } };
   if (endpoint.endsWith('Statistics')) {
     return { status: 1, payload: { statistics: [{ id: 1, percentage: 75, datetime: '2026-03-14 09:30:00' }] } };
   }
@@ -95,7 +104,11 @@ const screens: Record<string, ScreenCase> = {
   ForgotPassword: { element: () => <ForgotPassword {...screenProps('ForgotPassword')} /> },
   Home: { element: () => <Home {...screenProps('Home')} /> },
   Sidebar: {
-    element: () => <Sidebar {...({ navigation: makeNavigation(), state: {}, descriptors: {} } as unknown as DrawerContentComponentProps)} />,
+    element: () => (
+      <Sidebar
+        {...({ navigation: makeNavigation(), state: {}, descriptors: {} } as unknown as DrawerContentComponentProps)}
+      />
+    ),
   },
   About: { element: () => <About {...screenProps('About')} /> },
   LectureNotes: { element: () => <LectureNotes {...screenProps('LectureNotes')} /> },
@@ -164,7 +177,11 @@ describe('touchableProblems', () => {
     );
     expect(touchableProblems(screen.UNSAFE_root)).toEqual({
       count: 4,
-      problems: ['"No role" needs a role', 'testID "nameless" needs an accessible name', '"Pressable text" needs a role'],
+      problems: [
+        '"No role" needs a role',
+        'testID "nameless" needs an accessible name',
+        '"Pressable text" needs a role',
+      ],
     });
   });
 });

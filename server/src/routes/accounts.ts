@@ -4,14 +4,7 @@ import { requireUser, type ServiceContext } from '../context';
 import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../auth';
 import { SITE_PREFIX } from '../config';
 import { envelope, MESSAGES } from '../envelope';
-import {
-  emptyBody,
-  forgetPasswordBody,
-  loginBody,
-  parseBody,
-  signupBody,
-  signupCodeCheckBody,
-} from '../schemas';
+import { emptyBody, forgetPasswordBody, loginBody, parseBody, signupBody, signupCodeCheckBody } from '../schemas';
 import { emailKey } from '../store/store';
 
 const TEXT = {
@@ -85,7 +78,12 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const existing = await store.findUserByEmail(body.email);
       if (existing?.confirmed) return envelope(0, TEXT.taken);
       const outcome = await store.registerUser(
-        { username: body.username, phone: body.phone, email: body.email, passwordHash: await hashPassword(body.password) },
+        {
+          username: body.username,
+          phone: body.phone,
+          email: body.email,
+          passwordHash: await hashPassword(body.password),
+        },
         now(),
       );
       return outcome === 'taken' ? envelope(0, TEXT.taken) : envelope(1, TEXT.registered);
@@ -104,15 +102,21 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
         const token = newToken();
         const at = now();
         const link = `${config.publicUrl ?? `http://localhost:${config.port}`}${SITE_PREFIX}/ResetPassword.html#token=${token}`;
-        await store.createPasswordReset(user.id, tokenHash(token), new Date(at.getTime() + config.resetTtlMs), {
-          kind: 'password-reset',
-          recipient: user.email,
-          subject: 'Set a new password for the KESTRA exam simulator',
-          body:
-            `Hello ${user.username},\n\nsomeone asked to set a new password for this address. ` +
-            `To choose one, open this link within ${Math.round(config.resetTtlMs / 60000)} minutes:\n\n${link}\n\n` +
-            'If it was not you, ignore this message: your password stays as it is.\n',
-        }, at);
+        await store.createPasswordReset(
+          user.id,
+          tokenHash(token),
+          new Date(at.getTime() + config.resetTtlMs),
+          {
+            kind: 'password-reset',
+            recipient: user.email,
+            subject: 'Set a new password for the KESTRA exam simulator',
+            body:
+              `Hello ${user.username},\n\nsomeone asked to set a new password for this address. ` +
+              `To choose one, open this link within ${Math.round(config.resetTtlMs / 60000)} minutes:\n\n${link}\n\n` +
+              'If it was not you, ignore this message: your password stays as it is.\n',
+          },
+          at,
+        );
       }
       return envelope(1, TEXT.resetSent);
     });

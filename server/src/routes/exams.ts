@@ -79,7 +79,11 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsync {
         },
         now(),
       );
-      if (device.correct !== counts.correct || device.incorrect !== counts.incorrect || device.skipped !== counts.skipped) {
+      if (
+        device.correct !== counts.correct ||
+        device.incorrect !== counts.incorrect ||
+        device.skipped !== counts.skipped
+      ) {
         request.log.info({ attemptId, device, counted: counts }, 'the device counted the attempt differently');
       }
       return envelope(1, 'Result saved');

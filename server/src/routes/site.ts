@@ -47,7 +47,8 @@ export function siteRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.setNotFoundHandler(async (request, reply) => {
       const url = request.url;
-      const wantsPage = (request.method === 'GET' || request.method === 'HEAD') &&
+      const wantsPage =
+        (request.method === 'GET' || request.method === 'HEAD') &&
         !url.startsWith(`${SITE_PREFIX}/`) &&
         (request.headers.accept ?? '').includes('text/html');
       // The app's own paths are pages of the web build.
@@ -57,7 +58,10 @@ export function siteRoutes(ctx: ServiceContext): FastifyPluginAsync {
       if (url.startsWith(`${API_PREFIX}/`) || !wantsPage) {
         return reply.code(404).send(envelope(0, MESSAGES.notFound));
       }
-      return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><title>Not found</title><p>There is nothing at this address.</p>');
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><title>Not found</title><p>There is nothing at this address.</p>');
     });
   });
 }

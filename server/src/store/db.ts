@@ -98,12 +98,10 @@ function numbered(sql: string): string {
 
 function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {
-    all: async <T>(sql: string, params: Param[] = []) =>
-      (await client.query(numbered(sql), params)).rows as T[],
+    all: async <T>(sql: string, params: Param[] = []) => (await client.query(numbered(sql), params)).rows as T[],
     get: async <T>(sql: string, params: Param[] = []) =>
       (await client.query(numbered(sql), params)).rows[0] as T | undefined,
-    run: async (sql: string, params: Param[] = []) =>
-      (await client.query(numbered(sql), params)).rowCount ?? 0,
+    run: async (sql: string, params: Param[] = []) => (await client.query(numbered(sql), params)).rowCount ?? 0,
   };
 }
 

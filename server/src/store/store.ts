@@ -199,10 +199,10 @@ export class Store {
   }
 
   async revokeSession(tokenHash: string, now: Date): Promise<boolean> {
-    const changes = await this.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
-      iso(now),
-      tokenHash,
-    ]);
+    const changes = await this.db.run(
+      'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+      [iso(now), tokenHash],
+    );
     return changes > 0;
   }
 
@@ -415,13 +415,10 @@ export class Store {
     message: { name: string; email: string; message: string },
     now: Date,
   ): Promise<void> {
-    await this.db.run('INSERT INTO contact_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)', [
-      userId,
-      message.name,
-      message.email,
-      message.message,
-      iso(now),
-    ]);
+    await this.db.run(
+      'INSERT INTO contact_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)',
+      [userId, message.name, message.email, message.message, iso(now)],
+    );
   }
 
   async contactMessages(): Promise<{ user_id: number; name: string; email: string; message: string }[]> {
