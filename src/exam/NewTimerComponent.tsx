@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { wp, hp } from '../ui/screen';
 import { colors } from '../ui/theme';
@@ -9,6 +9,7 @@ import {
   startCountdownTimer,
   stopCountdownTimer,
   timeLeftUntil,
+  timeOver,
   type TimeLeft,
 } from './countdown';
 
@@ -17,7 +18,8 @@ type NewTimerComponentProps = { hour: number; minute: number };
 /**
  * The exam countdown: three boxes that show hours, minutes and seconds left,
  * empty until the first tick. Each tick measures against the wall clock, so
- * time in the background counts.
+ * time in the background counts; coming back to the app (or to the browser
+ * tab) ticks at once, so the boxes never show time that has already gone.
  */
 export function NewTimerComponent({ hour, minute }: NewTimerComponentProps) {
   const [timeLeft, setTimeLeft] = useState<TimeLeft | undefined>(undefined);
@@ -26,12 +28,19 @@ export function NewTimerComponent({ hour, minute }: NewTimerComponentProps) {
     const endTime = countdownEndTime(new Date(), hour, minute).getTime();
     const calculateTimeLeft = () => {
       const left = timeLeftUntil(endTime, Date.now());
-      // At zero the boxes keep the last values and nothing else happens.
-      if (left) setTimeLeft(left);
-      else stopCountdownTimer(timer);
+      // Past the end (also after a sleep that skipped the last ticks) the boxes
+      // show 0, 0, 0 and the timer stops; the exam goes on.
+      setTimeLeft(left ?? timeOver);
+      if (!left) stopCountdownTimer(timer);
     };
     const timer = startCountdownTimer(calculateTimeLeft);
-    return () => stopCountdownTimer(timer);
+    const resumed = AppState.addEventListener('change', (state) => {
+      if (state === 'active') calculateTimeLeft();
+    });
+    return () => {
+      resumed?.remove(); // none in a browser without page visibility
+      stopCountdownTimer(timer);
+    };
   }, [hour, minute]);
 
   const units = [

@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, AppState, type AlertButton, type AppStateStatus } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AuthContext, type AuthContextValue } from '../app/AuthContext';
@@ -166,6 +166,46 @@ describe('the countdown', () => {
     expect(alertSpy).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Next question' }));
     expect(screen.getByText('2/3')).toBeTruthy();
+  });
+
+  /** The app's listeners for leaving and coming back (AppState; a browser's visibilitychange). */
+  function watchAppState() {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    });
+    return {
+      listeners,
+      change: (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state))),
+    };
+  }
+  const sleep = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+  it('after a sleep past the end shows 0, 0, 0 on the next tick and stops', async () => {
+    await renderScreen('closebookType');
+    await tick(500);
+    sleep(3 * 3_600_000);
+    await tick(500);
+    expect(boxes()).toEqual(['0', '0', '0']);
+    expect(screen.getByRole('timer')).toHaveProp('accessibilityLabel', '0 hours 0 minutes 0 seconds left');
+    expect(runningCountdownTimer()).toBeUndefined();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['within the time', 60 * 60_000, ['2', '29', '59']],
+    ['past the end', 4 * 3_600_000, ['0', '0', '0']],
+  ])('coming back %s shows the right time at once', async (_when, away, shown) => {
+    const appState = watchAppState();
+    const { unmount } = await renderScreen('openbookType');
+    await tick(500);
+    appState.change('background');
+    sleep(away);
+    appState.change('active');
+    expect(boxes()).toEqual(shown);
+    unmount();
+    expect(appState.listeners.size).toBe(0);
   });
 
   it('starts afresh on every opening, with one timer only', async () => {

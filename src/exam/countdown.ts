@@ -11,6 +11,9 @@ export function countdownEndTime(now: Date, hour: number, minute: number): Date 
   return end;
 }
 
+/** What the boxes show once the end has passed. */
+export const timeOver: TimeLeft = { hours: 0, minutes: 0, seconds: 0 };
+
 /** What is left until endTime, or undefined once nothing is. */
 export function timeLeftUntil(endTime: number, now: number): TimeLeft | undefined {
   const remaining = endTime - now;
