@@ -59,6 +59,34 @@ test.describe('lecture documents', () => {
     await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
   });
 
+  test("a page's text can be found, selected and read, in its place over the drawn page", async ({ page, request }) => {
+    await openSignedIn(page, request);
+    await openLectureNotes(page);
+    await page.getByRole('button', { name: firstEntry }).click();
+    await expect(pageIndicator(page)).toHaveText(/^1 \/ \d+$/);
+
+    const phrase = 'A guided tour of the KESTRA Code';
+    const line = page.getByTestId('pdf-text-layer').getByText(phrase);
+    await expect(line).toBeVisible();
+    // what the browser's find (Ctrl+F) does: it finds the words and selects them
+    const found = await page.evaluate((text) => {
+      const hit = (window as unknown as { find: (text: string) => boolean }).find(text);
+      return { hit, selected: window.getSelection()?.toString() };
+    }, phrase);
+    expect(found).toEqual({ hit: true, selected: phrase });
+
+    const drawn = (await page.getByRole('img', { name: /^Page 1 of \d+$/ }).boundingBox())!;
+    const box = (await line.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(drawn.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(drawn.x + drawn.width + 1);
+    expect(box.y).toBeGreaterThan(drawn.y);
+    expect(box.y + box.height).toBeLessThan(drawn.y + drawn.height / 2);
+    // the next page brings its own text, and only its own
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await expect(line).toHaveCount(0);
+    await expect(page.getByTestId('pdf-text-layer')).not.toBeEmpty();
+  });
+
   test('a document that cannot be fetched leaves the title bar and its arrow working', async ({ page, request }) => {
     await page.route('**/*.pdf', (route) => route.abort('connectionrefused'));
     await openSignedIn(page, request);

@@ -26,7 +26,12 @@ type LinkBox = { left: number; top: number; width: number; height: number };
 type ShownLink = LinkBox & ({ url: string; page?: undefined } | { url?: undefined; page: number });
 type ShownPage = { width: number; height: number; links: ShownLink[] };
 
-/** The browser's viewer: one page at a time, with page and zoom controls. A new address starts it afresh. */
+/**
+ * The browser's viewer: one page at a time, fitted to the width, with page and
+ * zoom controls. Over the drawn page lies its text (transparent), so the
+ * browser's find, selection and screen readers reach it. A new address starts
+ * the viewer afresh.
+ */
 export function LectureViewer(props: LectureViewerProps) {
   return <DocumentView key={props.uri ?? ''} {...props} />;
 }
@@ -39,6 +44,7 @@ function DocumentView({ uri, onLoadComplete, onPageChanged, onPressLink, onError
   const [areaWidth, setAreaWidth] = useState(0);
   const [shownPage, setShownPage] = useState<ShownPage>();
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const textLayerRef = useRef<HTMLDivElement>(null);
   const pageCount = document?.numPages ?? 0;
 
   useEffect(() => {
@@ -71,12 +77,14 @@ function DocumentView({ uri, onLoadComplete, onPageChanged, onPressLink, onError
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!document || !canvas || areaWidth <= 0) return undefined;
+    const textBox = textLayerRef.current;
+    if (!document || !canvas || !textBox || areaWidth <= 0) return undefined;
     let cancelled = false;
     let renderTask: RenderTask | undefined;
+    let textLayer: { cancel: () => void } | undefined;
     (async () => {
       try {
-        const pdfPage = await document.getPage(page);
+        const [pdfjs, pdfPage] = await Promise.all([loadPdfJs(), document.getPage(page)]);
         if (cancelled) return;
         const natural = pdfPage.getViewport({ scale: 1 });
         const viewport = pdfPage.getViewport({ scale: (areaWidth / natural.width) * zoom });
@@ -90,8 +98,16 @@ function DocumentView({ uri, onLoadComplete, onPageChanged, onPressLink, onError
           viewport,
           transform: pixelRatio === 1 ? undefined : [pixelRatio, 0, 0, pixelRatio, 0, 0],
         });
+        textBox.replaceChildren();
+        textBox.style.setProperty('--total-scale-factor', String(viewport.scale));
+        const pageText = new pdfjs.TextLayer({
+          textContentSource: pdfPage.streamTextContent(),
+          container: textBox,
+          viewport,
+        });
+        textLayer = pageText;
         const annotations = await pdfPage.getAnnotations();
-        await renderTask.promise;
+        await Promise.all([renderTask.promise, pageText.render()]);
         if (cancelled) return;
         const links = await linksOf(document, annotations, (rect) =>
           cornersToBox(viewport.convertToViewportRectangle(rect)),
@@ -100,12 +116,13 @@ function DocumentView({ uri, onLoadComplete, onPageChanged, onPressLink, onError
         setShownPage({ width: Math.floor(viewport.width), height: Math.floor(viewport.height), links });
       } catch (error) {
         // A render cut short by the next one is not a failure.
-        if (!cancelled && (error as { name?: string })?.name !== 'RenderingCancelledException') onError(error);
+        if (!cancelled && !isCutShort(error)) onError(error);
       }
     })();
     return () => {
       cancelled = true;
       renderTask?.cancel();
+      textLayer?.cancel();
     };
   }, [document, page, zoom, areaWidth, onError]);
 
@@ -139,6 +156,7 @@ function DocumentView({ uri, onLoadComplete, onPageChanged, onPressLink, onError
         <div style={scrollBoxStyle}>
           <div style={{ ...pageBoxStyle, width: shownPage?.width, height: shownPage?.height }}>
             <canvas ref={canvasRef} aria-label={ready ? `Page ${page} of ${pageCount}` : undefined} role="img" />
+            <div ref={textLayerRef} className="textLayer" data-testid="pdf-text-layer" />
             {shownPage?.links.map((link, position) => {
               const box = { ...linkStyle, left: link.left, top: link.top, width: link.width, height: link.height };
               return link.url !== undefined ? (
@@ -172,6 +190,12 @@ function DocumentView({ uri, onLoadComplete, onPageChanged, onPressLink, onError
       </View>
     </View>
   );
+}
+
+/** A render or text layer cut short by the next page or zoom. */
+function isCutShort(error: unknown): boolean {
+  const name = (error as { name?: string } | undefined)?.name;
+  return name === 'RenderingCancelledException' || name === 'AbortException';
 }
 
 type Annotation = { subtype?: string; url?: unknown; dest?: unknown; rect: number[] };
