@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { callAsUser, registerAndSignIn } from './support/service';
-import { openFromHome } from './support/app';
+import { openFromHome, openWithStoredUser } from './support/app';
 
 type Question = { id: number; question: string; answer: string };
 
@@ -71,4 +71,80 @@ test('an open-book attempt: countdown, answers, score, submission and the result
   // the stored answers, row by row as the results list names them
   await expect(page.getByRole('button', { name: /^Question 1, correct\b/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Question 2, wrong\b/ })).toBeVisible();
+});
+
+test.describe('the countdown after time away', () => {
+  const start = new Date(2026, 11, 24, 9, 0, 0).getTime();
+  const minute = 60_000;
+
+  /** The tab is hidden and shown again, as after a laptop's sleep, with the clock moved on while away. */
+  async function awayFor(page: Page, ms: number) {
+    const setVisibility = (state: string) =>
+      page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await page.clock.setFixedTime(start + ms);
+    // the label as it stands a moment after coming back, well before the next tick is due
+    await setVisibility('visible');
+    return page.evaluate(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return document.querySelector('[role="timer"]')?.getAttribute('aria-label');
+    });
+  }
+
+  test.beforeEach(async ({ page, request }) => {
+    const { user } = await registerAndSignIn(request);
+    // the clock stands still while timers run: each tick reads the same time until the test moves it
+    await page.clock.setFixedTime(start);
+    await openWithStoredUser(page, user);
+    await openFromHome(page, 'CLOSE BOOK EXAM');
+    await expect(page.getByRole('timer')).toHaveAttribute('aria-label', '2 hours 45 minutes 0 seconds left');
+  });
+
+  test('within the time: the right time shows at once on coming back', async ({ page }) => {
+    expect(await awayFor(page, 70 * minute)).toBe('1 hour 35 minutes 0 seconds left');
+  });
+
+  test('past the end: 0, 0, 0 at once, and the exam goes on', async ({ page }) => {
+    expect(await awayFor(page, 4 * 60 * minute)).toBe('0 hours 0 minutes 0 seconds left');
+    const boxes = page.getByRole('timer').getByText(/^\d+$/);
+    await expect(boxes).toHaveText(['0', '0', '0']);
+    await page.clock.setFixedTime(start + 5 * 60 * minute);
+    await page.waitForTimeout(600);
+    await expect(boxes).toHaveText(['0', '0', '0']);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Next question' }).click();
+    await expect(page.getByText('2/110', { exact: true })).toBeVisible();
+  });
+});
+
+test("a reload or a closed tab during an attempt asks the browser's question first; Home does not", async ({
+  page,
+  request,
+}) => {
+  const { user } = await registerAndSignIn(request);
+  await openWithStoredUser(page, user);
+  await openFromHome(page, 'OPEN BOOK EXAM');
+  await expect(page.getByText('1/60', { exact: true })).toBeVisible();
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.dismiss(); // stay on the page
+  });
+
+  // the browser asks only after a click on the page, which the chosen option gives
+  await option(page, 'a').click();
+  await page.close({ runBeforeUnload: true });
+  await expect.poll(() => asked).toEqual(['beforeunload']);
+  expect(page.isClosed()).toBe(false);
+  await expect(page.getByText('1/60', { exact: true })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+  const closed = page.waitForEvent('close');
+  await page.close({ runBeforeUnload: true });
+  await closed;
+  expect(asked).toEqual(['beforeunload']);
 });

@@ -15,6 +15,7 @@ import {
   type QuestionListReading,
 } from './questionPanel';
 import { buildSubmission, scoreAttempt } from './scoring';
+import { useLeaveWarning } from './useLeaveWarning';
 
 /** What the exam screen may call on its panel. */
 export type QuestionPanelHandle = {
@@ -106,6 +107,8 @@ export function useQuestionPanel(questionType: string, navigation: ResultNavigat
     );
     return true;
   };
+
+  useLeaveWarning(list?.some((record) => record.answer_given !== '') ?? false);
 
   // Bound again on every render, so the host always reaches the current list and type.
   useImperativeHandle(ref, () => ({ submitPressed2 }));
