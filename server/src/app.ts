@@ -139,7 +139,7 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   let app: FastifyInstance | undefined;
   try {
     if (config.seed && (await store.countQuestions()) === 0) {
-      await store.replaceQuestions(loadBankFile(SEED_BANK_FILE), new Date());
+      await store.seedQuestions(loadBankFile(SEED_BANK_FILE), new Date());
     }
     app = await buildServer(config, store);
     await app.listen({ port: config.port, host: config.host });

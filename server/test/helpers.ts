@@ -14,6 +14,8 @@ export const API = '/KESTRAEXAMSIMULATOR/api';
 export interface TestDatabase {
   name: string;
   open(): Promise<Store>;
+  /** The settings that point a service process (or the import command) at this database. */
+  serviceEnv(): Promise<Record<string, string>>;
   /** Removes what the test left behind. */
   drop(): Promise<void>;
 }
@@ -24,8 +26,19 @@ function sqliteDatabase(): TestDatabase {
   return {
     name: 'sqlite',
     open: () => openStore({ databaseFile: file }),
+    serviceEnv: async () => ({ DATABASE_FILE: file }),
     drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
   };
+}
+
+async function adminQuery(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
 }
 
 function postgresDatabase(url: string): TestDatabase {
@@ -33,12 +46,13 @@ function postgresDatabase(url: string): TestDatabase {
   return {
     name: 'postgres',
     open: () => openStore({ databaseUrl: url, pgSchema: schema }),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await client.end();
+    serviceEnv: async () => {
+      await adminQuery(url, `CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      const address = new URL(url);
+      address.searchParams.set('options', `-c search_path=${schema}`);
+      return { DATABASE_URL: address.toString() };
     },
+    drop: () => adminQuery(url, `DROP SCHEMA IF EXISTS ${schema} CASCADE`),
   };
 }
 

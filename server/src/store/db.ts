@@ -17,11 +17,26 @@ export interface Queryable {
   run(sql: string, params?: Param[]): Promise<number>;
 }
 
+/**
+ * Database-wide locks, held until the end of the transaction that takes them.
+ * On PostgreSQL they are advisory locks; on SQLite every transaction already
+ * holds the one write lock of the file from its start.
+ */
+export const LOCKS = {
+  migrations: 4829130,
+  bank: 4829131,
+} as const;
+export type LockKey = (typeof LOCKS)[keyof typeof LOCKS];
+
 export interface Db extends Queryable {
   readonly dialect: Dialect;
-  /** Runs `work` in one transaction: all of it is stored, or none of it. */
-  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
-  /** Runs a script of several statements (migrations). */
+  /**
+   * Runs `work` in one transaction: all of it is stored, or none of it.
+   * With `lock`, the transaction first waits for that lock, so that every
+   * instance of the service on the database takes its turn.
+   */
+  transaction<T>(work: (tx: Queryable) => Promise<T>, lock?: LockKey): Promise<T>;
+  /** Runs a script of several statements (migrations), under the migrations lock. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -42,10 +57,11 @@ class Mutex {
 export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
+  // First, so that a second process opening the file at the same moment waits rather than fails.
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
 
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
@@ -70,6 +86,7 @@ export function openSqlite(file: string): Db {
     get: (sql, params) => lock.run(() => direct.get(sql, params)),
     run: (sql, params) => lock.run(() => direct.run(sql, params)),
     exec: (sql) => lock.run(async () => void sqlite.exec(sql)),
+    // BEGIN IMMEDIATE takes the file's write lock at once: other processes wait for it (busy_timeout).
     transaction: (work) =>
       lock.run(async () => {
         sqlite.exec('BEGIN IMMEDIATE');
@@ -121,27 +138,31 @@ export function openPostgres(connectionString: string, schema?: string): Db {
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => undefined);
   let closed = false;
+  const transaction = async <T>(work: (tx: Queryable) => Promise<T>, lock?: LockKey): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      if (lock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [lock]);
+      const result = await work(pgQueryable(client));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
   return {
     dialect: 'postgres',
     ...pgQueryable(pool),
-    exec: async (sql) => {
-      if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-      await pool.query(sql);
-    },
-    transaction: async (work) => {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        const result = await work(pgQueryable(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
+    // Two services starting at once would race on CREATE ... IF NOT EXISTS: they take turns.
+    exec: (sql) =>
+      transaction(async (tx) => {
+        if (schema) await tx.run(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+        await tx.run(sql);
+      }, LOCKS.migrations),
+    transaction,
     close: async () => {
       if (closed) return;
       closed = true;

@@ -1,4 +1,4 @@
-import type { Db, Dialect } from './db';
+import { LOCKS, type Db, type Dialect } from './db';
 
 /**
  * The schema, one step at a time. The same statements run on SQLite and on
@@ -114,9 +114,8 @@ export async function migrate(db: Db): Promise<number[]> {
   )`);
   const applied: number[] = [];
   for (const step of MIGRATIONS) {
+    // Two services starting at once on one database take turns here.
     const done = await db.transaction(async (tx) => {
-      // Two services starting at once on one PostgreSQL database take turns here.
-      if (db.dialect === 'postgres') await tx.get('SELECT pg_advisory_xact_lock(4829130)');
       const row = await tx.get('SELECT version FROM schema_migrations WHERE version = ?', [step.version]);
       if (row) return false;
       for (const statement of step.statements) {
@@ -128,7 +127,7 @@ export async function migrate(db: Db): Promise<number[]> {
         new Date().toISOString(),
       ]);
       return true;
-    });
+    }, LOCKS.migrations);
     if (done) applied.push(step.version);
   }
   return applied;

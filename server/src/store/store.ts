@@ -1,5 +1,5 @@
 import { migrate } from './migrations';
-import { openPostgres, openSqlite, type Db, type Param } from './db';
+import { LOCKS, openPostgres, openSqlite, type Db, type Param, type Queryable } from './db';
 
 export const QUESTION_KINDS = ['openbook', 'closebook', 'practice', 'study', 'math'] as const;
 export type QuestionKind = (typeof QUESTION_KINDS)[number];
@@ -106,6 +106,28 @@ function toQuestion(row: Record<string, unknown>): QuestionRow {
 
 const USER_COLUMNS = 'id, username, phone, email, password_hash, confirmed';
 const QUESTION_COLUMNS = 'id, kind, question, a, b, c, d, answer';
+
+function countByKind(questions: BankQuestion[]): Partial<Record<QuestionKind, number>> {
+  const counts: Partial<Record<QuestionKind, number>> = {};
+  for (const q of questions) counts[q.kind] = (counts[q.kind] ?? 0) + 1;
+  return counts;
+}
+
+/** Retires the live questions of the kinds in `questions` and stores these in their place. */
+async function insertBank(tx: Queryable, questions: BankQuestion[], now: Date): Promise<void> {
+  for (const kind of Object.keys(countByKind(questions))) {
+    await tx.run('UPDATE questions SET active = 0 WHERE kind = ? AND active = 1', [kind]);
+  }
+  const positions: Partial<Record<QuestionKind, number>> = {};
+  for (const q of questions) {
+    const position = (positions[q.kind] = (positions[q.kind] ?? 0) + 1);
+    await tx.run(
+      `INSERT INTO questions (kind, position, question, a, b, c, d, answer, active, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+      [q.kind, position, q.question, q.a, q.b, q.c, q.d, q.answer, iso(now)],
+    );
+  }
+}
 
 /** Everything the service keeps, on SQLite or PostgreSQL alike. */
 export class Store {
@@ -307,25 +329,26 @@ export class Store {
    * Makes `questions` the live set of every kind they name, in one
    * transaction. Earlier questions of those kinds are retired, not deleted,
    * so stored attempts and attempts under way keep their answer key.
+   * Imports take turns on the bank lock, so that one whole bank is live at
+   * any moment; readers see the old set or the new one.
    */
   async replaceQuestions(questions: BankQuestion[], now: Date): Promise<Partial<Record<QuestionKind, number>>> {
-    const counts: Partial<Record<QuestionKind, number>> = {};
-    for (const q of questions) counts[q.kind] = (counts[q.kind] ?? 0) + 1;
-    await this.db.transaction(async (tx) => {
-      for (const kind of Object.keys(counts)) {
-        await tx.run('UPDATE questions SET active = 0 WHERE kind = ? AND active = 1', [kind]);
-      }
-      const positions: Partial<Record<QuestionKind, number>> = {};
-      for (const q of questions) {
-        const position = (positions[q.kind] = (positions[q.kind] ?? 0) + 1);
-        await tx.run(
-          `INSERT INTO questions (kind, position, question, a, b, c, d, answer, active, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-          [q.kind, position, q.question, q.a, q.b, q.c, q.d, q.answer, iso(now)],
-        );
-      }
-    });
-    return counts;
+    await this.db.transaction((tx) => insertBank(tx, questions, now), LOCKS.bank);
+    return countByKind(questions);
+  }
+
+  /**
+   * Fills the bank with `questions` when it has never held any; false when it
+   * had some. Services starting at once on one database seed it once.
+   */
+  async seedQuestions(questions: BankQuestion[], now: Date): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      // Checked again under the lock: another instance may have seeded it meanwhile.
+      const row = await tx.get<{ n: unknown }>('SELECT COUNT(*) AS n FROM questions');
+      if (Number(row?.n ?? 0) > 0) return false;
+      await insertBank(tx, questions, now);
+      return true;
+    }, LOCKS.bank);
   }
 
   // Attempts

@@ -1,0 +1,65 @@
+import { spawn } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { SERVER_DIR } from '../src/config';
+
+/** Settings every service process of the tests gets: a free port on loopback, no web build, a quiet log. */
+const BASE_ENV = {
+  PORT: '0',
+  HOST: '127.0.0.1',
+  WEB_DIR: path.join(os.tmpdir(), 'kestrasim-no-web-build'),
+  LOG_LEVEL: 'warn',
+};
+
+export interface ChildRun {
+  /** The exit code (or the signal's name). */
+  exited: Promise<number | string>;
+  output(): string;
+  signal(name: NodeJS.Signals): void;
+}
+
+/** Runs a server script (`src/main.ts`, `scripts/import-bank.ts`) in a process of its own. */
+export function runScript(script: string, args: string[], env: Record<string, string>): ChildRun {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...BASE_ENV, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | string>((resolve) =>
+    child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
+  );
+  return { exited, output: () => output, signal: (name) => child.kill(name) };
+}
+
+export interface ServiceRun extends ChildRun {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string;
+}
+
+/** Starts the service as `npm run serve` does and waits until it listens. */
+export async function startServiceProcess(env: Record<string, string>, timeoutMs = 30_000): Promise<ServiceRun> {
+  const run = runScript('src/main.ts', [], env);
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      run.signal('SIGKILL');
+      reject(new Error(`The service did not start in time:\n${run.output()}`));
+    }, timeoutMs);
+    const poll = setInterval(() => {
+      const match = /Open http:\/\/localhost:(\d+)\//.exec(run.output());
+      if (match) {
+        clearInterval(poll);
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${match[1]}`);
+      }
+    }, 20);
+    void run.exited.then((code) => {
+      clearInterval(poll);
+      clearTimeout(timer);
+      reject(new Error(`The service ended (${code}) before it listened:\n${run.output()}`));
+    });
+  });
+  return { ...run, url };
+}
