@@ -1,7 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { AppDrawerScreenProps } from '../app/routes';
 import { Home } from './Home';
+import { hp } from '../ui/screen';
+import { onlyOn } from '../ui/testing/platform';
 import { gridRows, homeItems } from './menuItems';
 
 function renderHome() {
@@ -46,6 +49,22 @@ describe('Home', () => {
     );
     expect(rows.map((row) => within(row).getAllByRole('button').length)).toEqual([3, 3, 2]);
     expect(within(rows[0]).getAllByRole('button')[2].props.accessibilityLabel).toBe('LECTURE NOTES');
+  });
+});
+
+const menuButtonTop = () => StyleSheet.flatten(screen.getByRole('button', { name: 'Open menu' }).props.style).marginTop;
+
+onlyOn('android')('the menu button on Android', () => {
+  it('sits 2 % of the screen height below the top', () => {
+    renderHome();
+    expect(menuButtonTop()).toBe(hp(2));
+  });
+});
+
+onlyOn('ios')('the menu button on iOS', () => {
+  it('has no space above it', () => {
+    renderHome();
+    expect(menuButtonTop()).toBe(0);
   });
 });
 

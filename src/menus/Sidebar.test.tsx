@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { AuthContext, AuthContextProvider, type AuthContextValue } from '../app/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
+import { hp } from '../ui/screen';
+import { onlyOn } from '../ui/testing/platform';
 import { Sidebar } from './Sidebar';
 import { stubFetch, stubPendingFetch } from './testing/fetchStub';
 
@@ -112,6 +114,23 @@ describe('Sidebar rows', () => {
       'ABOUT',
       'LOGOUT',
     ]);
+  });
+});
+
+const rowTitleTops = () =>
+  ['OPEN BOOK EXAM', 'LOGOUT'].map((title) => StyleSheet.flatten(screen.getByText(title).props.style).marginTop);
+
+onlyOn('android')('the drawer rows on Android', () => {
+  it('lower each title by 1.3 % of the screen height, level with its icon', () => {
+    renderSidebarAlone();
+    expect(rowTitleTops()).toEqual([hp(1.3), hp(1.3)]);
+  });
+});
+
+onlyOn('ios')('the drawer rows on iOS', () => {
+  it('lower each title by 2 % of the screen height, level with its icon', () => {
+    renderSidebarAlone();
+    expect(rowTitleTops()).toEqual([hp(2), hp(2)]);
   });
 });
 

@@ -1,8 +1,12 @@
+import { Platform } from 'react-native';
+
 import { ApiConfig, buildRequest, endpoints, sendRequest, service, type EndpointName } from './api';
 import type { QuestionRecord } from './records';
 
 const user = { username: 'ann', email: 'ann@example.org', access_token: 'tok-1' };
 const base = ApiConfig.base_url;
+// The tests run once as iOS and once as Android; each sends its own name.
+const thisDeviceType = Platform.OS === 'android' ? 'ANDROID' : 'IOS';
 
 function mockFetch(response: { status?: number; body?: string } | Error) {
   const fetchMock = jest.fn(async () => {
@@ -82,7 +86,7 @@ describe('service requests', () => {
     if (token) expect(headers.Authorization).toBe('Bearer tok-1');
     expect(headers.Content_Type).toBe('application/json');
     expect(headers.Accept).toBe('application/json');
-    expect(headers.deviceType).toBe('IOS');
+    expect(headers.deviceType).toBe(thisDeviceType);
     if (bodyMembers) expect(Object.keys(JSON.parse(init.body as string))).toEqual(bodyMembers);
     else expect(init.body).toBeUndefined();
   });

@@ -1,21 +1,24 @@
-/**
- * @jest-environment jsdom
- */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act } from 'react';
 
 import { AlertHost, showAlert } from './alert.web';
+import { renderInDocument } from './testing/dom';
 
-function pressEscape() {
-  act(() => {
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-  });
-}
+type Page = ReturnType<typeof renderInDocument>;
+let page: Page;
+
+beforeEach(() => {
+  page = renderInDocument(<AlertHost />);
+});
+afterEach(() => page.unmount());
+
+const dialog = () => page.byTestId('alert-dialog');
+const touchOutside = () => page.click(page.byTestId('alert-scrim'));
+const pressEscape = () => page.pressKey('Escape');
 
 describe('the browser build alert', () => {
   it('shows title, message and the buttons in order, and runs the touched one', () => {
     const yes = jest.fn();
     const no = jest.fn();
-    render(<AlertHost />);
     act(() =>
       showAlert(
         'Warning',
@@ -27,49 +30,47 @@ describe('the browser build alert', () => {
         false,
       ),
     );
-    expect(screen.getByTestId('alert-dialog')).toBeTruthy();
-    expect(screen.getByText('Warning')).toBeTruthy();
-    expect(screen.getByText('Do You Want to Sign out ?')).toBeTruthy();
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['YES', 'NO']);
-    fireEvent.press(screen.getByRole('button', { name: 'NO' }));
+    expect(dialog()?.getAttribute('role')).toBe('alertdialog');
+    expect(dialog()?.textContent).toContain('Warning');
+    expect(dialog()?.textContent).toContain('Do You Want to Sign out ?');
+    expect(page.buttonLabels()).toEqual(['YES', 'NO']);
+    page.click(page.byLabel('NO'));
     expect(no).toHaveBeenCalledTimes(1);
     expect(yes).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(dialog()).toBeNull();
   });
 
   it('keeps a not-dismissable alert open on Escape and on a touch outside', () => {
     const ok = jest.fn();
-    render(<AlertHost />);
     act(() => showAlert('Error', 'Wrong password', [{ text: 'OK', onPress: ok }], true));
     pressEscape();
-    fireEvent(screen.getByTestId('alert-scrim', { includeHiddenElements: true }), 'click');
-    expect(screen.getByTestId('alert-dialog')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    touchOutside();
+    expect(dialog()).not.toBeNull();
+    page.click(page.byLabel('OK'));
     expect(ok).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(dialog()).toBeNull();
   });
 
   it.each([
     ['Escape', pressEscape],
-    ['a touch outside', () => fireEvent(screen.getByTestId('alert-scrim', { includeHiddenElements: true }), 'click')],
+    ['a touch outside', touchOutside],
   ])('closes an unmarked alert on %s without running an action', (_how, close) => {
     const ok = jest.fn();
-    render(<AlertHost />);
     act(() => showAlert('Message', 'Enter valid email', [{ text: 'OK', onPress: ok }], false));
     close();
-    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(dialog()).toBeNull();
     expect(ok).not.toHaveBeenCalled();
   });
 
   it('shows alerts one after another', () => {
-    render(<AlertHost />);
     act(() => {
       showAlert('First', '', [{ text: 'OK' }], true);
       showAlert('Second', '', [{ text: 'OK' }], true);
     });
-    expect(screen.getByText('First')).toBeTruthy();
-    expect(screen.queryByText('Second')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.getByText('Second')).toBeTruthy();
+    expect(dialog()?.textContent).toContain('First');
+    expect(dialog()?.textContent).not.toContain('Second');
+    page.click(page.byLabel('OK'));
+    expect(dialog()?.textContent).toContain('Second');
+    page.click(page.byLabel('OK'));
   });
 });
