@@ -39,6 +39,10 @@ export interface ServerConfig {
   logLevel: string;
   /** Fill an empty question bank from the seed bank at start. */
   seed: boolean;
+  /** Attempts one account may save in 24 hours. */
+  attemptsPerDay: number;
+  /** Attempts a statistics reply lists at most (the newest). */
+  statisticsMax: number;
 }
 
 export const DEFAULT_SIGNUP_CODE = '482913';
@@ -58,6 +62,8 @@ export function defaultConfig(): ServerConfig {
     trustProxy: false,
     logLevel: 'info',
     seed: true,
+    attemptsPerDay: 200,
+    statisticsMax: 1000,
   };
 }
 
@@ -105,5 +111,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').toLowerCase()),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? base.logLevel,
     seed: !['0', 'false', 'no'].includes((env.SEED_BANK ?? '').toLowerCase()),
+    attemptsPerDay: intSetting(env, 'ATTEMPTS_PER_DAY', base.attemptsPerDay, 1),
+    statisticsMax: intSetting(env, 'STATISTICS_MAX', base.statisticsMax, 1),
   };
 }

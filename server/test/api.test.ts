@@ -402,6 +402,54 @@ for (const variant of testDatabases()) {
         const accepted = await post(app, 'saveResult', { ...body, result: extra }, token);
         assert.equal(accepted.json().status, 1, 'extra fields inside a question record are accepted');
       });
+
+      it('refuses an attempt over the daily bound with 429 and lists only the newest attempts', async () => {
+        const bounded = variant.make();
+        let now = new Date('2026-12-21T08:00:00.000Z');
+        const boundedStore = await bounded.open();
+        await boundedStore.replaceQuestions(makeBank(), now);
+        const boundedApp = await makeServer(boundedStore, { attemptsPerDay: 3, statisticsMax: 2 }, { now: () => now });
+        try {
+          const { token } = await signedInUser(boundedApp);
+          const other = await signedInUser(boundedApp);
+          const list = (await get(boundedApp, 'getOpenBookQuestionList', token)).json().payload.questionList;
+          const body = {
+            correct: 0,
+            incorrect: 0,
+            skipped: 3,
+            test_type: 3,
+            result: list.map((q: object) => ({ ...q, answer_given: '' })),
+          };
+          const save = (who = token) => post(boundedApp, 'saveResult', body, who);
+          for (let i = 0; i < 3; i++) {
+            now = new Date(now.getTime() + 60_000);
+            assert.equal((await save()).json().status, 1, `attempt ${i + 1}`);
+          }
+          const refused = await save();
+          assert.equal(refused.statusCode, 429);
+          assert.deepEqual(refused.json(), {
+            status: 0,
+            msg: 'You have saved as many attempts as one day allows. Please try again tomorrow.',
+            payload: {},
+          });
+          assert.equal((await save(other.token)).json().status, 1, 'another account has its own bound');
+
+          const stats = (await get(boundedApp, 'getOpenBookStatistics', token)).json();
+          assert.equal(stats.msg, '2 attempts');
+          assert.deepEqual(
+            stats.payload.statistics.map((s: { datetime: string }) => s.datetime),
+            ['2026-12-21 08:03:00', '2026-12-21 08:02:00'],
+          );
+
+          // A day after the first attempt, one more fits.
+          now = new Date('2026-12-22T08:01:00.001Z');
+          assert.equal((await save()).json().status, 1);
+          assert.equal((await save()).statusCode, 429);
+        } finally {
+          await boundedApp.close();
+          await bounded.drop();
+        }
+      });
     });
 
     describe('contact messages', () => {

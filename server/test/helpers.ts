@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
 import { defaultConfig, type ServerConfig } from '../src/config';
+import { openPostgres, openSqlite, type Db } from '../src/store/db';
 import { openStore, type BankQuestion, type Store } from '../src/store/store';
 
 export const API = '/KESTRAEXAMSIMULATOR/api';
@@ -14,6 +15,8 @@ export const API = '/KESTRAEXAMSIMULATOR/api';
 export interface TestDatabase {
   name: string;
   open(): Promise<Store>;
+  /** The database as it is, not migrated (for tests of a migration step). */
+  openDb(): Db;
   /** The settings that point a service process (or the import command) at this database. */
   serviceEnv(): Promise<Record<string, string>>;
   /** Removes what the test left behind. */
@@ -26,6 +29,7 @@ function sqliteDatabase(): TestDatabase {
   return {
     name: 'sqlite',
     open: () => openStore({ databaseFile: file }),
+    openDb: () => openSqlite(file),
     serviceEnv: async () => ({ DATABASE_FILE: file }),
     drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
   };
@@ -46,6 +50,7 @@ function postgresDatabase(url: string): TestDatabase {
   return {
     name: 'postgres',
     open: () => openStore({ databaseUrl: url, pgSchema: schema }),
+    openDb: () => openPostgres(url, schema),
     serviceEnv: async () => {
       await adminQuery(url, `CREATE SCHEMA IF NOT EXISTS ${schema}`);
       const address = new URL(url);

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { importBankFile } from '../src/bank';
+import { migrate, MIGRATIONS } from '../src/store/migrations';
 import type { BankQuestion, Store } from '../src/store/store';
 import {
   get,
@@ -64,11 +65,107 @@ for (const variant of testDatabases()) {
         );
         const versions = await store.query('SELECT version FROM schema_migrations');
         assert.deepEqual(
-          versions.map((v) => Number(v.version)),
-          [1],
+          versions.map((v) => Number(v.version)).sort((x, y) => x - y),
+          MIGRATIONS.map((m) => m.version),
         );
       } finally {
         await app.close();
+      }
+    });
+
+    it('moves stored answers to question ids without losing one, also an answer whose copy was edited', async () => {
+      const old = variant.make();
+      try {
+        const db = old.openDb();
+        await migrate(db, 1);
+        // A fresh database numbers its rows from 1.
+        const at = '2026-12-01T10:00:00.000Z';
+        await db.run(
+          `INSERT INTO users (username, phone, email, email_key, password_hash, confirmed, created_at)
+           VALUES ('Ann', '1', 'ann@example.com', 'ann@example.com', 'x', 1, ?)`,
+          [at],
+        );
+        const questions = [
+          [1, 'First?', 'yes', 'no', null, null, 'a'],
+          [2, 'Second?', 'one', 'two', 'three', null, 'c'],
+        ];
+        for (const q of questions) {
+          await db.run(
+            `INSERT INTO questions (kind, position, question, a, b, c, d, answer, active, created_at)
+             VALUES ('openbook', ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+            [q[0]!, ...q.slice(1), at],
+          );
+        }
+        await db.run(
+          `INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage, created_at)
+           VALUES (1, 3, 1, 1, 0, 50, ?), (1, 3, 2, 0, 0, 100, ?)`,
+          [at, '2026-12-01T11:00:00.000Z'],
+        );
+        const answers = [
+          [1, 0, 1, 'First?', 'yes', 'no', null, null, 'a', 'a'],
+          [1, 1, 2, 'Second?', 'one', 'two', 'three', null, 'c', 'b'],
+          [2, 0, 1, 'First?', 'yes', 'no', null, null, 'a', 'a'],
+          [2, 1, 2, 'Second (as it was)?', 'one', 'two', 'three', 'four', 'c', 'c'],
+        ];
+        for (const a of answers) {
+          await db.run(
+            `INSERT INTO attempt_answers (attempt_id, position, question_id, question, a, b, c, d, answer, answer_given)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            a,
+          );
+        }
+        await db.close();
+
+        const store = await old.open();
+        try {
+          const rows = await store.query('SELECT attempt_id, position, answer_given FROM attempt_answers ORDER BY id');
+          assert.deepEqual(
+            rows.map((r) => [Number(r.attempt_id), Number(r.position), String(r.answer_given)]),
+            answers.map((a) => [a[0], a[1], a[9]]),
+            'every answer is still there',
+          );
+          const shown = (await store.latestAttemptAnswers(1, 3)).map((a) => [
+            a.question,
+            a.a,
+            a.b,
+            a.c,
+            a.d,
+            a.answer,
+            a.answer_given,
+          ]);
+          assert.deepEqual(
+            shown,
+            answers.slice(2).map((a) => a.slice(3)),
+            'each answer shows what it showed before',
+          );
+          assert.deepEqual(
+            (await store.listQuestions('openbook')).map((q) => q.question),
+            ['First?', 'Second?'],
+            'the edited copy is kept as a retired question',
+          );
+          const columns = Object.keys((await store.query('SELECT * FROM attempt_answers'))[0]!);
+          assert.deepEqual(columns.sort(), ['answer_given', 'attempt_id', 'id', 'position', 'question_id']);
+
+          const next = await store.saveAttempt(
+            1,
+            {
+              testType: 3,
+              correct: 1,
+              incorrect: 0,
+              skipped: 0,
+              percentage: 100,
+              deviceCounts: { correct: 1, incorrect: 0, skipped: 0 },
+              answers: [{ question_id: 1, answer_given: 'a' }],
+            },
+            new Date(),
+          );
+          assert.equal(typeof next, 'number', 'new attempts are stored after the move');
+          assert.equal((await store.latestAttemptAnswers(1, 3))[0]!.question, 'First?');
+        } finally {
+          await store.close();
+        }
+      } finally {
+        await old.drop();
       }
     });
 

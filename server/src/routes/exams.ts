@@ -24,8 +24,12 @@ export const statisticsDatetime = (iso: string) => `${iso.slice(0, 10)} ${iso.sl
 export const percentage = (correct: number, total: number) =>
   total === 0 ? 0 : Math.round((correct * 10000) / total) / 100;
 
+const TEXT = {
+  overDailyLimit: 'You have saved as many attempts as one day allows. Please try again tomorrow.',
+} as const;
+
 export function examRoutes(ctx: ServiceContext): FastifyPluginAsync {
-  const { store, now } = ctx;
+  const { config, store, now } = ctx;
   const signedIn = { onRequest: requireUser(ctx) };
 
   return async (app) => {
@@ -36,7 +40,7 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsync {
       });
     }
 
-    app.post('/saveResult', signedIn, async (request) => {
+    app.post('/saveResult', signedIn, async (request, reply) => {
       const submission = parseBody(resultSubmissionBody, request.body);
       const kind = KIND_OF_TEST_TYPE[submission.test_type]!;
       const seen = new Set<number>();
@@ -50,22 +54,13 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsync {
       );
       // The counts come from the service's own answer key, not from the device.
       const counts = { correct: 0, incorrect: 0, skipped: 0 };
-      const answers: AnswerRow[] = submission.result.map((record, i) => {
+      const answers = submission.result.map((record, i) => {
         const question = key.get(record.id);
         if (!question) throw new BodyError(`result[${i}].id`, `is not a question of this exam`);
         if (record.answer_given === '') counts.skipped++;
         else if (record.answer_given.toLowerCase() === question.answer.toLowerCase()) counts.correct++;
         else counts.incorrect++;
-        return {
-          question_id: question.id,
-          question: question.question,
-          a: question.a,
-          b: question.b,
-          c: question.c,
-          d: question.d,
-          answer: question.answer,
-          answer_given: record.answer_given,
-        };
+        return { question_id: question.id, answer_given: record.answer_given };
       });
       const device = { correct: submission.correct, incorrect: submission.incorrect, skipped: submission.skipped };
       const attemptId = await store.saveAttempt(
@@ -78,7 +73,10 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsync {
           answers,
         },
         now(),
+        config.attemptsPerDay,
       );
+      // A 4xx reply: the app says "Question answer" and keeps the answers for a later try.
+      if (attemptId === 'over-limit') return reply.code(429).send(envelope(0, TEXT.overDailyLimit));
       if (
         device.correct !== counts.correct ||
         device.incorrect !== counts.incorrect ||
@@ -102,7 +100,7 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsync {
       }));
 
     const statistics = async (userId: number, testType: number) =>
-      (await store.attemptSummaries(userId, testType)).map((a) => ({
+      (await store.attemptSummaries(userId, testType, config.statisticsMax)).map((a) => ({
         id: a.id,
         percentage: a.percentage,
         datetime: statisticsDatetime(a.created_at),

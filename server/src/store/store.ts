@@ -47,7 +47,8 @@ export interface AttemptInput {
   percentage: number;
   /** The counts the device sent, kept beside the service's own. */
   deviceCounts: { correct: number; incorrect: number; skipped: number };
-  answers: AnswerRow[];
+  /** In the order served; the question's text is read from the bank by its id. */
+  answers: { question_id: number; answer_given: string }[];
 }
 
 export interface AttemptSummary {
@@ -69,6 +70,8 @@ export type Registration = 'created' | 'replaced' | 'taken';
 export const emailKey = (email: string) => email.toLowerCase();
 
 const iso = (date: Date) => date.toISOString();
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The largest key of an INTEGER column. */
 const MAX_ID = 2_147_483_647;
@@ -353,8 +356,27 @@ export class Store {
 
   // Attempts
 
-  async saveAttempt(userId: number, attempt: AttemptInput, now: Date): Promise<number> {
+  /**
+   * Stores an attempt, unless the user has stored `perDay` attempts in the
+   * 24 hours before `now` already ('over-limit').
+   */
+  async saveAttempt(
+    userId: number,
+    attempt: AttemptInput,
+    now: Date,
+    perDay = Number.POSITIVE_INFINITY,
+  ): Promise<number | 'over-limit'> {
     return this.db.transaction(async (tx) => {
+      // The user's row is the turnstile for the day's count (SQLite's write lock already serialises).
+      if (this.db.dialect === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+      if (Number.isFinite(perDay)) {
+        const since = iso(new Date(now.getTime() - DAY_MS));
+        const today = await tx.get<{ n: unknown }>(
+          'SELECT COUNT(*) AS n FROM attempts WHERE user_id = ? AND created_at > ?',
+          [userId, since],
+        );
+        if (Number(today?.n ?? 0) >= perDay) return 'over-limit';
+      }
       const row = await tx.get<{ id: unknown }>(
         `INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage,
            device_correct, device_incorrect, device_skipped, created_at)
@@ -375,29 +397,16 @@ export class Store {
       const attemptId = Number(row?.id);
       let position = 0;
       for (const a of attempt.answers) {
-        const params: Param[] = [
-          attemptId,
-          position++,
-          a.question_id,
-          a.question,
-          a.a,
-          a.b,
-          a.c,
-          a.d,
-          a.answer,
-          a.answer_given,
-        ];
         await tx.run(
-          `INSERT INTO attempt_answers (attempt_id, position, question_id, question, a, b, c, d, answer, answer_given)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          params,
+          'INSERT INTO attempt_answers (attempt_id, position, question_id, answer_given) VALUES (?, ?, ?, ?)',
+          [attemptId, position++, a.question_id, a.answer_given],
         );
       }
       return attemptId;
     });
   }
 
-  /** The answers of the user's latest attempt of `testType`, in the order served. */
+  /** The answers of the user's latest attempt of `testType`, in the order served, with their questions. */
   async latestAttemptAnswers(userId: number, testType: number): Promise<AnswerRow[]> {
     const latest = await this.db.get<{ id: unknown }>(
       'SELECT id FROM attempts WHERE user_id = ? AND test_type = ? ORDER BY id DESC LIMIT 1',
@@ -405,8 +414,9 @@ export class Store {
     );
     if (!latest) return [];
     const rows = await this.db.all<Record<string, unknown>>(
-      `SELECT question_id, question, a, b, c, d, answer, answer_given
-       FROM attempt_answers WHERE attempt_id = ? ORDER BY position`,
+      `SELECT aa.question_id, q.question, q.a, q.b, q.c, q.d, q.answer, aa.answer_given
+       FROM attempt_answers aa JOIN questions q ON q.id = aa.question_id
+       WHERE aa.attempt_id = ? ORDER BY aa.position`,
       [Number(latest.id)],
     );
     const option = (value: unknown) => (value === null || value === undefined ? null : String(value));
@@ -422,11 +432,11 @@ export class Store {
     }));
   }
 
-  /** Every attempt of `testType` by the user, newest first. */
-  async attemptSummaries(userId: number, testType: number): Promise<AttemptSummary[]> {
+  /** The newest `limit` attempts of `testType` by the user, newest first. */
+  async attemptSummaries(userId: number, testType: number, limit: number): Promise<AttemptSummary[]> {
     const rows = await this.db.all<Record<string, unknown>>(
-      'SELECT id, percentage, created_at FROM attempts WHERE user_id = ? AND test_type = ? ORDER BY id DESC',
-      [userId, testType],
+      'SELECT id, percentage, created_at FROM attempts WHERE user_id = ? AND test_type = ? ORDER BY id DESC LIMIT ?',
+      [userId, testType, limit],
     );
     return rows.map((r) => ({ id: Number(r.id), percentage: Number(r.percentage), created_at: String(r.created_at) }));
   }
