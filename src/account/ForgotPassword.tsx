@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { service } from '../service/api';
-import { isLooseSuccess } from '../service/successTests';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
@@ -32,17 +31,15 @@ function useForgotPassword(navigation: ForgotPasswordNavigation) {
     setBusy(true);
     const outcome = await service.forgetPassword(email);
     setBusy(false);
-    if (outcome.ok) {
-      if (isLooseSuccess(outcome.reply.status)) {
-        showAlert(
-          'Sucess',
-          replyMessage(outcome.reply),
-          [{ text: 'OK', onPress: () => navigation.navigate('Login') }],
-          true,
-        );
-      } else {
-        showAlert('Inavalid User', replyMessage(outcome.reply), [{ text: 'OK' }], true);
-      }
+    if (outcome.kind === 'accepted') {
+      showAlert(
+        'Sucess',
+        replyMessage(outcome.reply),
+        [{ text: 'OK', onPress: () => navigation.navigate('Login') }],
+        true,
+      );
+    } else if (outcome.kind === 'refused') {
+      showAlert('Inavalid User', replyMessage(outcome.reply), [{ text: 'OK' }], true);
     } else if (outcome.reply) {
       showAlert('SignUp', replyMessage(outcome.reply), [{ text: 'OK' }, { text: 'Canceal' }], false);
     }

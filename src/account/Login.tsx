@@ -6,7 +6,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '../app/AuthContext';
 import type { RootStackScreenProps } from '../app/routes';
 import { service } from '../service/api';
-import { isLooseSuccess } from '../service/successTests';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
@@ -37,13 +36,11 @@ function useLogin(navigation: LoginNavigation) {
     setBusy(true);
     const outcome = await service.login({ email, password });
     setBusy(false);
-    if (outcome.ok) {
-      if (isLooseSuccess(outcome.reply.status)) {
-        // An absent payload signs nobody in; the screen stays as it is.
-        appSignIn(outcome.reply.payload);
-      } else {
-        showAlert('Error', replyMessage(outcome.reply), [{ text: 'OK' }], true);
-      }
+    if (outcome.kind === 'accepted') {
+      // An absent payload signs nobody in; the screen stays as it is.
+      appSignIn(outcome.reply.payload);
+    } else if (outcome.kind === 'refused') {
+      showAlert('Error', replyMessage(outcome.reply), [{ text: 'OK' }], true);
     } else if (outcome.reply) {
       showAlert('Signup', replyMessage(outcome.reply), [{ text: 'OK' }], true);
     }

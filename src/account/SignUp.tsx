@@ -4,7 +4,6 @@ import { useState } from 'react';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { service } from '../service/api';
-import { isLooseSuccess, isNotZero } from '../service/successTests';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
@@ -30,21 +29,21 @@ function useSignUp(navigation: SignUpNavigation) {
     const email = valueOfKey(form.fields, 'email');
     const signup = await service.signup(body);
     setBusy(false);
-    if (!signup.ok) {
+    if (signup.kind === 'failed') {
       if (signup.reply) showAlert('Signup', replyMessage(signup.reply), okOnly, true);
       return;
     }
-    if (!isLooseSuccess(signup.reply.status)) {
+    if (signup.kind === 'refused') {
       showAlert('login', replyMessage(signup.reply), okOnly, true);
       return;
     }
     // The account exists now; the code check runs without the overlay.
     const check = await service.signupCodeCheck(email);
-    if (!check.ok) {
+    if (check.kind === 'failed') {
       if (check.reply) showAlert('Error', replyMessage(check.reply), okOnly, true);
       return;
     }
-    if (isNotZero(check.reply.status)) {
+    if (check.kind === 'accepted') {
       showAlert(
         'Success',
         'Successfully Registered, Please Login',

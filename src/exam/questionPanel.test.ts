@@ -25,9 +25,9 @@ describe('questionListEndpointFor', () => {
 });
 
 describe('readQuestionListReply', () => {
-  it('takes the list of a status 1 reply and clears every answer', () => {
+  it('takes the list of an accepted reply and clears every answer', () => {
     const reading = readQuestionListReply({
-      ok: true,
+      kind: 'accepted',
       reply: {
         status: 1,
         payload: {
@@ -36,27 +36,27 @@ describe('readQuestionListReply', () => {
       },
     });
     expect(reading).toEqual({
-      kind: 'loaded',
-      list: [makeQuestion({ extra: 'kept' }), { question: 'q2', answer: 'a', answer_given: '' }],
+      kind: 'accepted',
+      value: [makeQuestion({ extra: 'kept' }), { question: 'q2', answer: 'a', answer_given: '' }],
     });
   });
 
-  it.each([['1'], [true], [0], [undefined]])('refuses a reply with status %p', (status) => {
-    expect(readQuestionListReply({ ok: true, reply: { status, payload: { questionList: [] } } })).toEqual({
+  it('passes a refusal on, list or not', () => {
+    expect(readQuestionListReply({ kind: 'refused', reply: { status: '1', payload: { questionList: [] } } })).toEqual({
       kind: 'refused',
     });
   });
 
   it.each([
-    ['no reply', { ok: false as const }],
-    ['an error reply', { ok: false as const, httpStatus: 401, reply: { status: 0, msg: 'Unauthorised' } }],
-    ['a success without a list', { ok: true as const, reply: { status: 1, payload: {} } }],
+    ['no reply', { kind: 'failed' as const }],
+    ['an error reply', { kind: 'failed' as const, httpStatus: 401, reply: { status: 0, msg: 'Unauthorised' } }],
+    ['a success without a list', { kind: 'accepted' as const, reply: { status: 1, payload: {} } }],
     [
       'a success whose list is not a list',
-      { ok: true as const, reply: { status: 1, payload: { questionList: 'none' } } },
+      { kind: 'accepted' as const, reply: { status: 1, payload: { questionList: 'none' } } },
     ],
   ])('fails on %s', (_, outcome) => {
-    expect(readQuestionListReply(outcome).kind).toBe('failed');
+    expect(readQuestionListReply(outcome as never).kind).toBe('failed');
   });
 });
 

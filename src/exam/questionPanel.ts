@@ -1,12 +1,18 @@
 /** The question panel's logic: which set to load, how a reply is read, options, answers and stepping. */
-import { buildRequest, sendRequest, type EndpointName, type ServiceOutcome } from '../service/api';
+import { service, type EndpointOutcome, type ReplyReading } from '../service/api';
 import type { QuestionListPayload, QuestionRecord, UserRecord } from '../service/records';
-import { isStrictSuccess } from '../service/successTests';
 import { QuestionType } from '../ui/questionTypes';
 import { colors } from '../ui/theme';
 
+type QuestionListEndpoint =
+  | 'getOpenBookQuestionList'
+  | 'getCloseBookQuestionList'
+  | 'getMathQuestionList'
+  | 'getPracticeQuestionList'
+  | 'getStudyQuestionList';
+
 /** The question-set endpoint of a type; undefined for a type the service has no set for. */
-export function questionListEndpointFor(questionType: string): EndpointName | undefined {
+export function questionListEndpointFor(questionType: string): QuestionListEndpoint | undefined {
   if (questionType === QuestionType.OpenbookTest) return 'getOpenBookQuestionList';
   if (questionType === QuestionType.CloseBookTest) return 'getCloseBookQuestionList';
   if (questionType === QuestionType.Math) return 'getMathQuestionList';
@@ -15,23 +21,17 @@ export function questionListEndpointFor(questionType: string): EndpointName | un
   return undefined;
 }
 
-export type QuestionListReading =
-  { kind: 'loaded'; list: QuestionRecord[] } | { kind: 'refused' } | { kind: 'failed'; error: unknown };
-
-/**
- * Only the number 1 counts as success. Every answer the service may have
- * filled in is cleared: an attempt starts unanswered.
- */
-export function readQuestionListReply(outcome: ServiceOutcome<QuestionListPayload>): QuestionListReading {
-  if (!outcome.ok) return { kind: 'failed', error: outcome };
-  if (!isStrictSuccess(outcome.reply.status)) return { kind: 'refused' };
+/** Every answer the service may have filled in is cleared: an attempt starts unanswered. */
+export function readQuestionListReply(outcome: EndpointOutcome<QuestionListPayload>): ReplyReading<QuestionRecord[]> {
+  if (outcome.kind === 'failed') return { kind: 'failed', failure: outcome };
+  if (outcome.kind === 'refused') return { kind: 'refused' };
   const questionList = outcome.reply.payload?.questionList;
   if (!Array.isArray(questionList)) {
-    return { kind: 'failed', error: new Error('the reply carries no question list') };
+    return { kind: 'failed', failure: new Error('the reply carries no question list') };
   }
   return {
-    kind: 'loaded',
-    list: questionList.map((record: QuestionRecord) => ({ ...record, answer_given: '' })),
+    kind: 'accepted',
+    value: questionList.map((record: QuestionRecord) => ({ ...record, answer_given: '' })),
   };
 }
 
@@ -39,10 +39,10 @@ export function readQuestionListReply(outcome: ServiceOutcome<QuestionListPayloa
 export async function loadOpenBookTestList(
   questionType: string,
   user: UserRecord | undefined,
-): Promise<QuestionListReading> {
+): Promise<ReplyReading<QuestionRecord[]>> {
   const endpoint = questionListEndpointFor(questionType);
-  if (!endpoint) return { kind: 'failed', error: new Error(`no question set for the type "${questionType}"`) };
-  return readQuestionListReply(await sendRequest<QuestionListPayload>(buildRequest(endpoint, { user })));
+  if (!endpoint) return { kind: 'failed', failure: new Error(`no question set for the type "${questionType}"`) };
+  return readQuestionListReply(await service[endpoint](user));
 }
 
 export const optionLetters = ['A', 'B', 'C', 'D'] as const;

@@ -1,19 +1,12 @@
 import { useEffect, useEffectEvent, useImperativeHandle, useState, type Ref } from 'react';
 
 import { useAuth } from '../app/AuthContext';
-import { service } from '../service/api';
+import { service, type ReplyReading } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { QuestionRecord, ResultSubmission } from '../service/records';
-import { isStrictSuccess } from '../service/successTests';
 import { showAlert } from '../ui/alert';
 import { isExamType, panelModeOf } from './examModes';
-import {
-  loadOpenBookTestList,
-  nextPosition,
-  previousPosition,
-  withAnswerChosen,
-  type QuestionListReading,
-} from './questionPanel';
+import { loadOpenBookTestList, nextPosition, previousPosition, withAnswerChosen } from './questionPanel';
 import { buildSubmission, scoreAttempt } from './scoring';
 import { useLeaveWarning } from './useLeaveWarning';
 
@@ -39,10 +32,10 @@ export function useQuestionPanel(questionType: string, navigation: ResultNavigat
     setBusy(true);
   }
 
-  const showQuestionList = (reading: QuestionListReading) => {
+  const showQuestionList = (reading: ReplyReading<QuestionRecord[]>) => {
     setBusy(false);
-    if (reading.kind === 'loaded') setList(reading.list);
-    else if (reading.kind === 'failed') logDiagnostic('ert', reading.error);
+    if (reading.kind === 'accepted') setList(reading.value);
+    else if (reading.kind === 'failed') logDiagnostic('ert', reading.failure);
   };
   const startLoading = useEffectEvent((type: string) => {
     loadOpenBookTestList(type, user).then(showQuestionList);
@@ -70,12 +63,12 @@ export function useQuestionPanel(questionType: string, navigation: ResultNavigat
     const outcome = await service.saveResult(user, body);
     setBusy(false);
     logDiagnostic('saveResult', outcome);
-    if (!outcome.ok) {
+    if (outcome.kind === 'failed') {
       showAlert('Question answer', 'There is something is wrong, please try again later.', [{ text: 'OK' }], true);
       return;
     }
-    // Anything but the number 1 is a refusal: the answers stay and can be sent again.
-    if (!isStrictSuccess(outcome.reply.status)) return;
+    // A refusal (anything but the number 1) keeps the answers, so they can be sent again.
+    if (outcome.kind === 'refused') return;
     showAlert(
       String(outcome.reply.msg ?? ''),
       'You have successfully submitted your result',

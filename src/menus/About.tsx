@@ -10,7 +10,6 @@ import { useAuth } from '../app/AuthContext';
 import type { AppDrawerScreenProps } from '../app/routes';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
-import { isLooseSuccess } from '../service/successTests';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { InnerHeader } from '../ui/InnerHeader';
@@ -39,13 +38,13 @@ function useContactForm() {
     logDiagnostic('Save and contact with us with your valuable msg', body);
     const outcome = await service.saveContactUs(user, body);
     setBusy(false);
-    if (!outcome.ok) {
+    if (outcome.kind === 'failed') {
       // No reply, or an HTTP error: the overlay goes and the rows stay as typed.
       logDiagnostic('err', outcome);
       return;
     }
     logDiagnostic('responseo-->', outcome.reply);
-    if (isLooseSuccess(outcome.reply.status)) {
+    if (outcome.kind === 'accepted') {
       showAlert(
         'Success',
         replyMessage(outcome.reply),

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { useAuth } from '../app/AuthContext';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
-import { isLooseSuccess } from '../service/successTests';
 import { showAlert } from '../ui/alert';
 
 /**
@@ -19,12 +18,12 @@ export function useSignOut() {
     setBusy(true);
     const outcome = await service.logout(user);
     setBusy(false);
-    if (!outcome.ok) {
+    if (outcome.kind === 'failed') {
       logDiagnostic('Err-->', outcome);
       return;
     }
     logDiagnostic('respose-->', outcome.reply);
-    if (isLooseSuccess(outcome.reply.status)) appSignOut();
+    if (outcome.kind === 'accepted') appSignOut();
   };
 
   const askSignOut = () =>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image, Modal, StyleSheet } from 'react-native';
 
-import type { ServiceOutcome } from '../service/api';
+import type { EndpointOutcome } from '../service/api';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { ResultEntry } from '../service/records';
@@ -28,15 +28,15 @@ const makeEntry = (overrides: Partial<ResultEntry> = {}): ResultEntry => ({
   answer_given: 'b',
   ...overrides,
 });
-const resultsReply = (list: unknown, status: unknown = 1): ServiceOutcome => ({
-  ok: true,
-  reply: { status, payload: { result: { result: list } } },
+const resultsReply = (list: unknown, kind: 'accepted' | 'refused' = 'accepted'): EndpointOutcome => ({
+  kind,
+  reply: { status: kind === 'accepted' ? 1 : 0, payload: { result: { result: list } } },
 });
 
 /** A reply that arrives when the test says so. */
 function deferred() {
-  let resolve!: (outcome: ServiceOutcome) => void;
-  const promise = new Promise<ServiceOutcome>((done) => (resolve = done));
+  let resolve!: (outcome: EndpointOutcome) => void;
+  const promise = new Promise<EndpointOutcome>((done) => (resolve = done));
   return { promise, resolve };
 }
 
@@ -133,26 +133,29 @@ describe('Result fetching', () => {
   });
 
   it.each([
-    ['a refused status', resultsReply([makeEntry({ answer_given: 'z' })], 0), false],
-    ['a failed request', { ok: false, httpStatus: 500 }, true],
-    ['a success without payload', { ok: true, reply: { status: 1 } }, true],
-    ['a success without payload.result', { ok: true, reply: { status: 1, payload: {} } }, true],
-  ] as [string, ServiceOutcome, boolean][])('keeps the rows under the new tab after %s', async (_, outcome, logged) => {
-    openBook.mockResolvedValue(resultsReply([makeEntry({ answer_given: 'a' })]));
-    closeBook.mockResolvedValue(outcome);
-    renderResult();
-    await screen.findByText('Correct Answer: b,  Your Answrer:a');
+    ['a refused status', resultsReply([makeEntry({ answer_given: 'z' })], 'refused'), false],
+    ['a failed request', { kind: 'failed', httpStatus: 500 }, true],
+    ['a success without payload', { kind: 'accepted', reply: { status: 1 } }, true],
+    ['a success without payload.result', { kind: 'accepted', reply: { status: 1, payload: {} } }, true],
+  ] as [string, EndpointOutcome, boolean][])(
+    'keeps the rows under the new tab after %s',
+    async (_, outcome, logged) => {
+      openBook.mockResolvedValue(resultsReply([makeEntry({ answer_given: 'a' })]));
+      closeBook.mockResolvedValue(outcome);
+      renderResult();
+      await screen.findByText('Correct Answer: b,  Your Answrer:a');
 
-    fireEvent.press(screen.getByRole('tab', { name: 'CLOSE BOOK RESULT' }));
-    await waitFor(() => expect(overlayShown()).toBe(false));
-    expect(screen.getByText('Correct Answer: b,  Your Answrer:a')).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'CLOSE BOOK RESULT' })).toBeSelected();
-    expect((logDiagnostic as jest.Mock).mock.calls.some(([tag]) => tag === 'er=>')).toBe(logged);
-  });
+      fireEvent.press(screen.getByRole('tab', { name: 'CLOSE BOOK RESULT' }));
+      await waitFor(() => expect(overlayShown()).toBe(false));
+      expect(screen.getByText('Correct Answer: b,  Your Answrer:a')).toBeTruthy();
+      expect(screen.getByRole('tab', { name: 'CLOSE BOOK RESULT' })).toBeSelected();
+      expect((logDiagnostic as jest.Mock).mock.calls.some(([tag]) => tag === 'er=>')).toBe(logged);
+    },
+  );
 
   it('empties the list for a success whose result holds no list', async () => {
     openBook.mockResolvedValue(resultsReply([makeEntry()]));
-    closeBook.mockResolvedValue({ ok: true, reply: { status: '1', payload: { result: {} } } });
+    closeBook.mockResolvedValue({ kind: 'accepted', reply: { status: '1', payload: { result: {} } } });
     renderResult();
     await screen.findByText('Correct Answer: b, Your Answer: b');
 

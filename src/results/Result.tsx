@@ -43,10 +43,10 @@ function useResultList() {
     async (tab: ExamKind) => {
       const outcome = tab === 0 ? await service.getOpenBookResult(user) : await service.getCloseBookResult(user);
       if (outcome.reply) logDiagnostic('res=>', outcome.reply);
-      const update = readResultReply(outcome);
-      if (update.type === 'failed') logDiagnostic('er=>', update.failure);
-      if (update.type === 'replace') logDiagnostic('reslt', update.list);
-      return update;
+      const reading = readResultReply(outcome);
+      if (reading.kind === 'failed') logDiagnostic('er=>', reading.failure);
+      if (reading.kind === 'accepted') logDiagnostic('reslt', reading.value);
+      return reading;
     },
     [user],
   );

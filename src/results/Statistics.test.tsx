@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
-import type { ServiceOutcome } from '../service/api';
+import type { EndpointOutcome } from '../service/api';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { StatisticsEntry } from '../service/records';
@@ -28,9 +28,9 @@ const makeStat = (overrides: Partial<StatisticsEntry> = {}): StatisticsEntry => 
   datetime: '2026-03-14 09:30:00',
   ...overrides,
 });
-const statsReply = (list: unknown, status: unknown = 1): ServiceOutcome => ({
-  ok: true,
-  reply: { status, payload: { statistics: list } },
+const statsReply = (list: unknown, kind: 'accepted' | 'refused' = 'accepted'): EndpointOutcome => ({
+  kind,
+  reply: { status: kind === 'accepted' ? 1 : 0, payload: { statistics: list } },
 });
 
 function renderStatistics() {
@@ -108,24 +108,27 @@ describe('Statistics fetching', () => {
   });
 
   it.each([
-    ['a refused status', statsReply([makeStat({ percentage: 99 })], 0), false],
-    ['a failed request', { ok: false }, true],
-    ['a reply without payload', { ok: true, reply: { status: 1 } }, true],
-  ] as [string, ServiceOutcome, boolean][])('keeps the rows under the new tab after %s', async (_, outcome, logged) => {
-    openBook.mockResolvedValue(statsReply([makeStat({ percentage: 10 })]));
-    closeBook.mockResolvedValue(outcome);
-    renderStatistics();
-    await screen.findByText(/Score 10%/);
+    ['a refused status', statsReply([makeStat({ percentage: 99 })], 'refused'), false],
+    ['a failed request', { kind: 'failed' }, true],
+    ['a reply without payload', { kind: 'accepted', reply: { status: 1 } }, true],
+  ] as [string, EndpointOutcome, boolean][])(
+    'keeps the rows under the new tab after %s',
+    async (_, outcome, logged) => {
+      openBook.mockResolvedValue(statsReply([makeStat({ percentage: 10 })]));
+      closeBook.mockResolvedValue(outcome);
+      renderStatistics();
+      await screen.findByText(/Score 10%/);
 
-    fireEvent.press(screen.getByRole('tab', { name: 'CLOSE BOOK EXAM' }));
-    await waitFor(() => expect(overlayShown()).toBe(false));
-    expect(screen.getByText(/Score 10%/)).toBeTruthy();
-    expect((logDiagnostic as jest.Mock).mock.calls.some(([tag]) => tag === 'staerr=>')).toBe(logged);
-  });
+      fireEvent.press(screen.getByRole('tab', { name: 'CLOSE BOOK EXAM' }));
+      await waitFor(() => expect(overlayShown()).toBe(false));
+      expect(screen.getByText(/Score 10%/)).toBeTruthy();
+      expect((logDiagnostic as jest.Mock).mock.calls.some(([tag]) => tag === 'staerr=>')).toBe(logged);
+    },
+  );
 
   it('empties the list for a success without statistics', async () => {
     openBook.mockResolvedValue(statsReply([makeStat()]));
-    closeBook.mockResolvedValue({ ok: true, reply: { status: '1', payload: {} } });
+    closeBook.mockResolvedValue({ kind: 'accepted', reply: { status: '1', payload: {} } });
     renderStatistics();
     await screen.findByText(/Score 50%/);
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'CLOSE BOOK EXAM' })));

@@ -40,9 +40,9 @@ function useStatisticsList() {
       const outcome =
         tab === 0 ? await service.getOpenBookStatistics(user) : await service.getCloseBookStatistics(user);
       if (outcome.reply) logDiagnostic('statres', (outcome.reply.payload as StatisticsPayload | undefined)?.statistics);
-      const update = readStatisticsReply(outcome);
-      if (update.type === 'failed') logDiagnostic('staerr=>', update.failure);
-      return update;
+      const reading = readStatisticsReply(outcome);
+      if (reading.kind === 'failed') logDiagnostic('staerr=>', reading.failure);
+      return reading;
     },
     [user],
   );

@@ -1,14 +1,13 @@
-import type { ServiceOutcome } from '../service/api';
+import type { EndpointOutcome, ReplyReading } from '../service/api';
 import type { ResultEntry, ResultPayload, StatisticsEntry, StatisticsPayload } from '../service/records';
-import { isLooseSuccess } from '../service/successTests';
 
 /**
- * What a fetched reply does to a shown list: replace it (an absent list
- * shows the empty box), keep it (a refused status), or keep it and log the
- * failure (no reply, an HTTP error, a reply without the expected payload).
+ * What a fetched reply does to a shown list: an accepted reply replaces it
+ * (an absent list shows the empty box), a refusal keeps it, a failure keeps
+ * it and is logged (no reply, an HTTP error, a reply without the expected
+ * payload).
  */
-export type ListUpdate<T> =
-  { type: 'replace'; list: T[] | undefined } | { type: 'keep' } | { type: 'failed'; failure: unknown };
+export type ListReading<T> = ReplyReading<T[] | undefined>;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -21,21 +20,21 @@ function failureOf(outcome: { reply?: unknown; httpStatus?: number }, message: s
 }
 
 /** The results lists sit two levels down, under `payload.result.result`. */
-export function readResultReply(outcome: ServiceOutcome<ResultPayload>): ListUpdate<ResultEntry> {
-  if (!outcome.ok) return { type: 'failed', failure: failureOf(outcome, 'request failed') };
-  const { reply } = outcome;
-  if (!isLooseSuccess(reply.status)) return { type: 'keep' };
-  if (!isObject(reply.payload) || !isObject(reply.payload.result)) {
-    return { type: 'failed', failure: failureOf(outcome, 'reply without payload.result') };
+export function readResultReply(outcome: EndpointOutcome<ResultPayload>): ListReading<ResultEntry> {
+  if (outcome.kind === 'failed') return { kind: 'failed', failure: failureOf(outcome, 'request failed') };
+  if (outcome.kind === 'refused') return { kind: 'refused' };
+  const { payload } = outcome.reply;
+  if (!isObject(payload) || !isObject(payload.result)) {
+    return { kind: 'failed', failure: failureOf(outcome, 'reply without payload.result') };
   }
-  return { type: 'replace', list: listOrAbsent<ResultEntry>(reply.payload.result.result) };
+  return { kind: 'accepted', value: listOrAbsent<ResultEntry>(payload.result.result) };
 }
 
-/** The statistics lists sit under `payload.statistics`. */
-export function readStatisticsReply(outcome: ServiceOutcome<StatisticsPayload>): ListUpdate<StatisticsEntry> {
-  if (!outcome.ok) return { type: 'failed', failure: failureOf(outcome, 'request failed') };
-  const { reply } = outcome;
-  if (!isObject(reply.payload)) return { type: 'failed', failure: failureOf(outcome, 'reply without payload') };
-  if (!isLooseSuccess(reply.status)) return { type: 'keep' };
-  return { type: 'replace', list: listOrAbsent<StatisticsEntry>(reply.payload.statistics) };
+/** The statistics lists sit under `payload.statistics`; a reply without payload fails, refused or not. */
+export function readStatisticsReply(outcome: EndpointOutcome<StatisticsPayload>): ListReading<StatisticsEntry> {
+  if (outcome.kind === 'failed') return { kind: 'failed', failure: failureOf(outcome, 'request failed') };
+  const { payload } = outcome.reply;
+  if (!isObject(payload)) return { kind: 'failed', failure: failureOf(outcome, 'reply without payload') };
+  if (outcome.kind === 'refused') return { kind: 'refused' };
+  return { kind: 'accepted', value: listOrAbsent<StatisticsEntry>(payload.statistics) };
 }

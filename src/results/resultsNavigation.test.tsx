@@ -53,11 +53,11 @@ const go = (route: 'Home' | 'Result' | 'Statistics') => act(() => navigation.nav
 describe('results screens in the drawer', () => {
   beforeEach(() => {
     (service.getOpenBookResult as jest.Mock).mockResolvedValue({
-      ok: true,
+      kind: 'accepted',
       reply: { status: 1, payload: { result: { result: Array.from({ length: 10 }, (_, i) => makeEntry(i)) } } },
     });
     (service.getOpenBookStatistics as jest.Mock).mockResolvedValue({
-      ok: true,
+      kind: 'accepted',
       reply: { status: 1, payload: { statistics: [{ id: 1, percentage: 70, datetime: '2026-03-14 10:00:00' }] } },
     });
   });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 
-import type { ListUpdate } from './listReplies';
+import type { ListReading } from './listReplies';
 
 /** 0 = the open-book exam, 1 = the closed-book exam. */
 export type ExamKind = 0 | 1;
@@ -11,19 +11,19 @@ export type ExamKind = 0 | 1;
  * only with a successful reply. The screen starts busy because it fetches at
  * once; while busy its overlay takes every touch, so fetches never overlap.
  */
-export function useExamKindList<T>(load: (tab: ExamKind) => Promise<ListUpdate<T>>) {
+export function useExamKindList<T>(load: (tab: ExamKind) => Promise<ListReading<T>>) {
   const [activeTab, setActiveTab] = useState<ExamKind>(0);
   const [list, setList] = useState<T[] | undefined>(undefined);
   const [busy, setBusy] = useState(true);
 
-  const applyUpdate = useCallback((update: ListUpdate<T>) => {
+  const applyReading = useCallback((reading: ListReading<T>) => {
     setBusy(false);
-    if (update.type === 'replace') setList(update.list);
+    if (reading.kind === 'accepted') setList(reading.value);
   }, []);
 
   // Once, when the screen is created; later visits and new renders do not fetch again.
   const fetchFirstTab = useEffectEvent(() => {
-    settle(load(0)).then(applyUpdate);
+    settle(load(0)).then(applyReading);
   });
   useEffect(() => {
     fetchFirstTab();
@@ -33,13 +33,13 @@ export function useExamKindList<T>(load: (tab: ExamKind) => Promise<ListUpdate<T
     if (tab === activeTab) return;
     setActiveTab(tab);
     setBusy(true);
-    settle(load(tab)).then(applyUpdate);
+    settle(load(tab)).then(applyReading);
   };
 
   return { activeTab, list, busy, selectTab };
 }
 
 /** A load that threw still ends the fetch, so the overlay never stays up. */
-function settle<T>(pending: Promise<ListUpdate<T>>): Promise<ListUpdate<T>> {
-  return pending.catch((failure: unknown) => ({ type: 'failed', failure }));
+function settle<T>(pending: Promise<ListReading<T>>): Promise<ListReading<T>> {
+  return pending.catch((failure: unknown) => ({ kind: 'failed', failure }));
 }

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { ApiConfig, buildRequest, endpoints, sendRequest, service, type EndpointName } from './api';
+import { ApiConfig, buildRequest, endpoints, service, type EndpointName, type SuccessTest } from './api';
 import type { QuestionRecord } from './records';
 
 const user = { username: 'ann', email: 'ann@example.org', access_token: 'tok-1' };
@@ -33,43 +33,62 @@ const question: QuestionRecord = {
   answer_given: 'b',
 };
 
+type EndpointRow = [EndpointName, 'GET' | 'POST', boolean, SuccessTest, () => Promise<unknown>, string[] | undefined];
+
+const endpointTable: EndpointRow[] = [
+  ['login', 'POST', false, 'loose', () => service.login({ password: 'pw', email: 'e@x.org' }), ['email', 'password']],
+  [
+    'signup',
+    'POST',
+    false,
+    'loose',
+    () => service.signup({ email: 'e', password: 'p', phone: '1', username: 'u' }),
+    ['username', 'phone', 'email', 'password'],
+  ],
+  ['signupcodecheck', 'POST', false, 'notZero', () => service.signupCodeCheck('e@x.org'), ['email', 'code']],
+  ['forgetPassword', 'POST', false, 'loose', () => service.forgetPassword('e@x.org'), ['email']],
+  ['logout', 'POST', true, 'loose', () => service.logout(user), undefined],
+  [
+    'saveContactUs',
+    'POST',
+    true,
+    'loose',
+    () => service.saveContactUs(user, { message: 'm', name: 'n', email: 'e' }),
+    ['name', 'email', 'message'],
+  ],
+  [
+    'saveResult',
+    'POST',
+    true,
+    'strict',
+    () => service.saveResult(user, { result: [question], test_type: 3, skipped: 0, incorrect: 1, correct: 0 }),
+    ['correct', 'incorrect', 'skipped', 'test_type', 'result'],
+  ],
+  ['getOpenBookQuestionList', 'GET', true, 'strict', () => service.getOpenBookQuestionList(user), undefined],
+  ['getCloseBookQuestionList', 'GET', true, 'strict', () => service.getCloseBookQuestionList(user), undefined],
+  ['getPracticeQuestionList', 'GET', true, 'strict', () => service.getPracticeQuestionList(user), undefined],
+  ['getStudyQuestionList', 'GET', true, 'strict', () => service.getStudyQuestionList(user), undefined],
+  ['getMathQuestionList', 'GET', true, 'strict', () => service.getMathQuestionList(user), undefined],
+  ['getOpenBookResult', 'GET', true, 'loose', () => service.getOpenBookResult(user), undefined],
+  ['getCloseBookResult', 'GET', true, 'loose', () => service.getCloseBookResult(user), undefined],
+  ['getOpenBookStatistics', 'GET', true, 'loose', () => service.getOpenBookStatistics(user), undefined],
+  ['getCloseBookStatistics', 'GET', true, 'loose', () => service.getCloseBookStatistics(user), undefined],
+];
+
+/** What each success test makes of a few statuses; the full case table is in successTests.test. */
+const verdicts: Record<SuccessTest, Record<string, 'accepted' | 'refused'>> = {
+  loose: { '1': 'accepted', '"1"': 'accepted', '2': 'refused', '0': 'refused', '{}': 'refused' },
+  strict: { '1': 'accepted', '"1"': 'refused', '2': 'refused', '0': 'refused', '{}': 'refused' },
+  notZero: { '1': 'accepted', '"1"': 'accepted', '2': 'accepted', '0': 'refused', '{}': 'accepted' },
+};
+const bodyWithStatus = (status: string) => (status === '{}' ? '{}' : `{"status":${status}}`);
+
 describe('service requests', () => {
-  it.each<[EndpointName, 'GET' | 'POST', boolean, () => Promise<unknown>, string[] | undefined]>([
-    ['login', 'POST', false, () => service.login({ password: 'pw', email: 'e@x.org' }), ['email', 'password']],
-    [
-      'signup',
-      'POST',
-      false,
-      () => service.signup({ email: 'e', password: 'p', phone: '1', username: 'u' }),
-      ['username', 'phone', 'email', 'password'],
-    ],
-    ['signupcodecheck', 'POST', false, () => service.signupCodeCheck('e@x.org'), ['email', 'code']],
-    ['forgetPassword', 'POST', false, () => service.forgetPassword('e@x.org'), ['email']],
-    ['logout', 'POST', true, () => service.logout(user), undefined],
-    [
-      'saveContactUs',
-      'POST',
-      true,
-      () => service.saveContactUs(user, { message: 'm', name: 'n', email: 'e' }),
-      ['name', 'email', 'message'],
-    ],
-    [
-      'saveResult',
-      'POST',
-      true,
-      () => service.saveResult(user, { result: [question], test_type: 3, skipped: 0, incorrect: 1, correct: 0 }),
-      ['correct', 'incorrect', 'skipped', 'test_type', 'result'],
-    ],
-    ['getOpenBookQuestionList', 'GET', true, () => service.getOpenBookQuestionList(user), undefined],
-    ['getCloseBookQuestionList', 'GET', true, () => service.getCloseBookQuestionList(user), undefined],
-    ['getPracticeQuestionList', 'GET', true, () => service.getPracticeQuestionList(user), undefined],
-    ['getStudyQuestionList', 'GET', true, () => service.getStudyQuestionList(user), undefined],
-    ['getMathQuestionList', 'GET', true, () => service.getMathQuestionList(user), undefined],
-    ['getOpenBookResult', 'GET', true, () => service.getOpenBookResult(user), undefined],
-    ['getCloseBookResult', 'GET', true, () => service.getCloseBookResult(user), undefined],
-    ['getOpenBookStatistics', 'GET', true, () => service.getOpenBookStatistics(user), undefined],
-    ['getCloseBookStatistics', 'GET', true, () => service.getCloseBookStatistics(user), undefined],
-  ])('%s: %s, token %s', async (endpoint, method, token, send, bodyMembers) => {
+  it('has a row for every endpoint', () => {
+    expect(endpointTable.map(([endpoint]) => endpoint).sort()).toEqual(Object.keys(endpoints).sort());
+  });
+
+  it.each(endpointTable)('%s: %s, token %s', async (endpoint, method, token, _success, send, bodyMembers) => {
     const fetchMock = mockFetch({ body: '{"status":1}' });
     await send();
     const { url, init, headers } = sentRequest(fetchMock);
@@ -91,8 +110,11 @@ describe('service requests', () => {
     else expect(init.body).toBeUndefined();
   });
 
-  it('covers all sixteen endpoints', () => {
-    expect(Object.keys(endpoints)).toHaveLength(16);
+  it.each(endpointTable)('%s judges its replies by the %4$s success test', async (_endpoint, _m, _t, success, send) => {
+    for (const [status, kind] of Object.entries(verdicts[success])) {
+      mockFetch({ body: bodyWithStatus(status) });
+      await expect(send()).resolves.toMatchObject({ kind });
+    }
   });
 
   it('sends the confirmation code as six-digit text and the record whole', async () => {
@@ -126,17 +148,17 @@ describe('reading the outcome', () => {
   it('hands a 2xx reply over decoded', async () => {
     mockFetch({ body: '{"status":1,"msg":"hi","payload":{"a":1}}' });
     await expect(service.logout(user)).resolves.toEqual({
-      ok: true,
+      kind: 'accepted',
       reply: { status: 1, msg: 'hi', payload: { a: 1 } },
     });
   });
 
-  it('fails with the decoded body of an error reply', async () => {
-    mockFetch({ status: 401, body: '{"status":0,"msg":"Token expired"}' });
+  it('fails with the decoded body of an error reply, even one whose status passes', async () => {
+    mockFetch({ status: 401, body: '{"status":1,"msg":"Token expired"}' });
     await expect(service.logout(user)).resolves.toEqual({
-      ok: false,
+      kind: 'failed',
       httpStatus: 401,
-      reply: { status: 0, msg: 'Token expired' },
+      reply: { status: 1, msg: 'Token expired' },
     });
   });
 
@@ -146,13 +168,11 @@ describe('reading the outcome', () => {
     ['a 2xx body that is JSON but no object', { status: 200, body: '[1,2]' }],
   ])('fails without a reply for %s', async (_name, response) => {
     mockFetch(response);
-    const outcome = await service.logout(user);
-    expect(outcome.ok).toBe(false);
-    expect(outcome.ok === false && outcome.reply).toBeUndefined();
+    await expect(service.logout(user)).resolves.toEqual({ kind: 'failed', httpStatus: response.status });
   });
 
   it('fails without a reply when the connection is refused', async () => {
     mockFetch(new TypeError('Network request failed'));
-    await expect(sendRequest(buildRequest('login', { body: {} }))).resolves.toEqual({ ok: false });
+    await expect(service.login({ email: 'e@x.org', password: 'pw' })).resolves.toEqual({ kind: 'failed' });
   });
 });

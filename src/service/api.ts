@@ -10,9 +10,37 @@ import type {
   UserRecord,
 } from './records';
 
-/** The service's base address and the names of its endpoints. */
-export const ApiConfig = {
-  base_url: buildSettings.base_url,
+import { isLooseSuccess, isNotZero, isStrictSuccess } from './successTests';
+
+/** How a caller judges a reply's `status`: see successTests. */
+export type SuccessTest = 'loose' | 'strict' | 'notZero';
+
+type EndpointShape = { method: 'GET' | 'POST'; token: boolean; hasBody: boolean; success: SuccessTest };
+
+/** Every endpoint of the service: how it is called and which success test its replies pass. */
+export const endpoints = {
+  login: { method: 'POST', token: false, hasBody: true, success: 'loose' },
+  signup: { method: 'POST', token: false, hasBody: true, success: 'loose' },
+  signupcodecheck: { method: 'POST', token: false, hasBody: true, success: 'notZero' },
+  forgetPassword: { method: 'POST', token: false, hasBody: true, success: 'loose' },
+  logout: { method: 'POST', token: true, hasBody: false, success: 'loose' },
+  saveContactUs: { method: 'POST', token: true, hasBody: true, success: 'loose' },
+  saveResult: { method: 'POST', token: true, hasBody: true, success: 'strict' },
+  getOpenBookQuestionList: { method: 'GET', token: true, hasBody: false, success: 'strict' },
+  getCloseBookQuestionList: { method: 'GET', token: true, hasBody: false, success: 'strict' },
+  getPracticeQuestionList: { method: 'GET', token: true, hasBody: false, success: 'strict' },
+  getStudyQuestionList: { method: 'GET', token: true, hasBody: false, success: 'strict' },
+  getMathQuestionList: { method: 'GET', token: true, hasBody: false, success: 'strict' },
+  getOpenBookResult: { method: 'GET', token: true, hasBody: false, success: 'loose' },
+  getCloseBookResult: { method: 'GET', token: true, hasBody: false, success: 'loose' },
+  getOpenBookStatistics: { method: 'GET', token: true, hasBody: false, success: 'loose' },
+  getCloseBookStatistics: { method: 'GET', token: true, hasBody: false, success: 'loose' },
+} as const satisfies Record<string, EndpointShape>;
+
+export type EndpointName = keyof typeof endpoints;
+
+/** The names of thirteen endpoints under the keys the app knows them by; "login", "signup" and "saveResult" have none. */
+const endpointKeys = {
   openBookTest: 'getOpenBookQuestionList',
   closeBookTest: 'getCloseBookQuestionList',
   mathTest: 'getMathQuestionList',
@@ -26,35 +54,10 @@ export const ApiConfig = {
   codeCheck: 'signupcodecheck',
   forgetPass: 'forgetPassword',
   signout: 'logout',
-} as const;
+} as const satisfies Record<string, EndpointName>;
 
-/** Endpoints without a key of their own. */
-export const loginEndpoint = 'login';
-export const signupEndpoint = 'signup';
-export const saveResultEndpoint = 'saveResult';
-
-type EndpointShape = { method: 'GET' | 'POST'; token: boolean; hasBody: boolean };
-
-export const endpoints = {
-  login: { method: 'POST', token: false, hasBody: true },
-  signup: { method: 'POST', token: false, hasBody: true },
-  signupcodecheck: { method: 'POST', token: false, hasBody: true },
-  forgetPassword: { method: 'POST', token: false, hasBody: true },
-  logout: { method: 'POST', token: true, hasBody: false },
-  saveContactUs: { method: 'POST', token: true, hasBody: true },
-  saveResult: { method: 'POST', token: true, hasBody: true },
-  getOpenBookQuestionList: { method: 'GET', token: true, hasBody: false },
-  getCloseBookQuestionList: { method: 'GET', token: true, hasBody: false },
-  getPracticeQuestionList: { method: 'GET', token: true, hasBody: false },
-  getStudyQuestionList: { method: 'GET', token: true, hasBody: false },
-  getMathQuestionList: { method: 'GET', token: true, hasBody: false },
-  getOpenBookResult: { method: 'GET', token: true, hasBody: false },
-  getCloseBookResult: { method: 'GET', token: true, hasBody: false },
-  getOpenBookStatistics: { method: 'GET', token: true, hasBody: false },
-  getCloseBookStatistics: { method: 'GET', token: true, hasBody: false },
-} as const satisfies Record<string, EndpointShape>;
-
-export type EndpointName = keyof typeof endpoints;
+/** The service's base address and the names of its endpoints. */
+export const ApiConfig = { base_url: buildSettings.base_url, ...endpointKeys };
 
 export function deviceTypeOf(os: string): string {
   if (os === 'android') return 'ANDROID';
@@ -99,8 +102,44 @@ export function buildRequest(
  * What became of a request: a decoded reply of a 2xx answer, or a failure
  * that carries the decoded body of an error answer when it had one.
  */
-export type ServiceOutcome<P = unknown> =
-  { ok: true; reply: ServiceResponse<P> } | { ok: false; reply?: ServiceResponse; httpStatus?: number };
+type ServiceOutcome =
+  { ok: true; reply: ServiceResponse } | { ok: false; reply?: ServiceResponse; httpStatus?: number };
+
+/**
+ * A request judged by its endpoint's success test: accepted or refused with
+ * the reply, or failed (no reply, an HTTP error, a body that is no JSON
+ * object) with the decoded error body when there was one.
+ */
+export type EndpointOutcome<P = unknown> =
+  | { kind: 'accepted'; reply: ServiceResponse<P> }
+  | { kind: 'refused'; reply: ServiceResponse<P> }
+  | { kind: 'failed'; reply?: ServiceResponse; httpStatus?: number };
+
+/**
+ * What a screen makes of an outcome: the value it takes from an accepted
+ * reply, a refusal, or a failure to log (also an accepted reply without the
+ * expected payload).
+ */
+export type ReplyReading<V> =
+  { kind: 'accepted'; value: V } | { kind: 'refused' } | { kind: 'failed'; failure: unknown };
+
+const passes: Record<SuccessTest, (status: unknown) => boolean> = {
+  loose: isLooseSuccess,
+  strict: isStrictSuccess,
+  notZero: isNotZero,
+};
+
+/** The one place where a reply's `status` is judged, by the success test of its endpoint. */
+function judgeOutcome<P>(endpoint: EndpointName, outcome: ServiceOutcome): EndpointOutcome<P> {
+  if (!outcome.ok) {
+    const failed: EndpointOutcome<P> = { kind: 'failed' };
+    if (outcome.reply) failed.reply = outcome.reply;
+    if (outcome.httpStatus !== undefined) failed.httpStatus = outcome.httpStatus;
+    return failed;
+  }
+  const reply = outcome.reply as ServiceResponse<P>;
+  return passes[endpoints[endpoint].success](reply.status) ? { kind: 'accepted', reply } : { kind: 'refused', reply };
+}
 
 function decodeBody(text: string): ServiceResponse | undefined {
   try {
@@ -114,7 +153,7 @@ function decodeBody(text: string): ServiceResponse | undefined {
 }
 
 /** Sends a request; never throws. No retry and no time-out of the app's own. */
-export async function sendRequest<P>(request: ServiceRequest): Promise<ServiceOutcome<P>> {
+async function sendRequest(request: ServiceRequest): Promise<ServiceOutcome> {
   let text: string;
   let httpStatus: number;
   let httpOk: boolean;
@@ -131,14 +170,16 @@ export async function sendRequest<P>(request: ServiceRequest): Promise<ServiceOu
     return { ok: false };
   }
   const reply = decodeBody(text);
-  if (httpOk) return reply ? { ok: true, reply: reply as ServiceResponse<P> } : { ok: false, httpStatus };
+  if (httpOk) return reply ? { ok: true, reply } : { ok: false, httpStatus };
   return { ok: false, reply, httpStatus };
 }
 
-function call<P>(endpoint: EndpointName, options: { user?: UserRecord; body?: object } = {}) {
-  return sendRequest<P>(buildRequest(endpoint, options));
+async function call<P>(
+  endpoint: EndpointName,
+  options: { user?: UserRecord; body?: object } = {},
+): Promise<EndpointOutcome<P>> {
+  return judgeOutcome<P>(endpoint, await sendRequest(buildRequest(endpoint, options)));
 }
-
 export type LoginBody = { email: string; password: string };
 export type SignupBody = { username: string; phone: string; email: string; password: string };
 export type ContactBody = { name: string; email: string; message: string };
@@ -151,11 +192,11 @@ export const service = {
       body: { username: body.username, phone: body.phone, email: body.email, password: body.password },
     }),
   signupCodeCheck: (email: string, code: string = buildSettings.signupCode) =>
-    call('signupcodecheck', { body: { email, code } }),
-  forgetPassword: (email: string) => call('forgetPassword', { body: { email } }),
-  logout: (user: UserRecord | undefined) => call('logout', { user }),
+    call(ApiConfig.codeCheck, { body: { email, code } }),
+  forgetPassword: (email: string) => call(ApiConfig.forgetPass, { body: { email } }),
+  logout: (user: UserRecord | undefined) => call(ApiConfig.signout, { user }),
   saveContactUs: (user: UserRecord | undefined, body: ContactBody) =>
-    call('saveContactUs', { user, body: { name: body.name, email: body.email, message: body.message } }),
+    call(ApiConfig.contactUs, { user, body: { name: body.name, email: body.email, message: body.message } }),
   saveResult: (user: UserRecord | undefined, submission: ResultSubmission) =>
     call('saveResult', {
       user,
@@ -168,15 +209,17 @@ export const service = {
       },
     }),
   getOpenBookQuestionList: (user: UserRecord | undefined) =>
-    call<QuestionListPayload>('getOpenBookQuestionList', { user }),
+    call<QuestionListPayload>(ApiConfig.openBookTest, { user }),
   getCloseBookQuestionList: (user: UserRecord | undefined) =>
-    call<QuestionListPayload>('getCloseBookQuestionList', { user }),
+    call<QuestionListPayload>(ApiConfig.closeBookTest, { user }),
   getPracticeQuestionList: (user: UserRecord | undefined) =>
-    call<QuestionListPayload>('getPracticeQuestionList', { user }),
-  getStudyQuestionList: (user: UserRecord | undefined) => call<QuestionListPayload>('getStudyQuestionList', { user }),
-  getMathQuestionList: (user: UserRecord | undefined) => call<QuestionListPayload>('getMathQuestionList', { user }),
-  getOpenBookResult: (user: UserRecord | undefined) => call<ResultPayload>('getOpenBookResult', { user }),
-  getCloseBookResult: (user: UserRecord | undefined) => call<ResultPayload>('getCloseBookResult', { user }),
-  getOpenBookStatistics: (user: UserRecord | undefined) => call<StatisticsPayload>('getOpenBookStatistics', { user }),
-  getCloseBookStatistics: (user: UserRecord | undefined) => call<StatisticsPayload>('getCloseBookStatistics', { user }),
+    call<QuestionListPayload>(ApiConfig.practiceTest, { user }),
+  getStudyQuestionList: (user: UserRecord | undefined) => call<QuestionListPayload>(ApiConfig.studyTest, { user }),
+  getMathQuestionList: (user: UserRecord | undefined) => call<QuestionListPayload>(ApiConfig.mathTest, { user }),
+  getOpenBookResult: (user: UserRecord | undefined) => call<ResultPayload>(ApiConfig.openBookResult, { user }),
+  getCloseBookResult: (user: UserRecord | undefined) => call<ResultPayload>(ApiConfig.closeBookResult, { user }),
+  getOpenBookStatistics: (user: UserRecord | undefined) =>
+    call<StatisticsPayload>(ApiConfig.openBookStatistics, { user }),
+  getCloseBookStatistics: (user: UserRecord | undefined) =>
+    call<StatisticsPayload>(ApiConfig.closeBookStatistics, { user }),
 };
