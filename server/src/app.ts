@@ -33,6 +33,17 @@ function jsonBody(text: string): unknown {
 }
 
 /**
+ * Which hops of X-Forwarded-For to believe. A hop count trusts the socket's
+ * peer and the entries it adds, counted from the right; the left-most entry
+ * is the client's own word and is never taken unless every hop is a proxy.
+ */
+function trustedProxies(setting: ServerConfig['trustProxy']) {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
+/**
  * The exam service: the API under /KESTRAEXAMSIMULATOR/api/, the privacy page,
  * the lecture documents and the app's web build. Closing it closes `store`.
  */
@@ -47,16 +58,17 @@ export async function buildServer(
         ? false
         : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(envelope(0, MESSAGES.unreadable));
     },
   });
+  const now = options.now ?? (() => new Date());
   const ctx: ServiceContext = {
     config,
     store,
-    now: options.now ?? (() => new Date()),
-    limiter: new RateLimiter(config.rateLimitWindowMs),
+    now,
+    limiter: new RateLimiter(store, config.rateLimitWindowMs, () => now().getTime()),
   };
 
   app.addHook('onClose', async () => {

@@ -34,8 +34,16 @@ export interface ServerConfig {
   publicUrl?: string;
   /** How long a password-reset request stays usable. */
   resetTtlMs: number;
-  /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
-  trustProxy: boolean;
+  /**
+   * The proxies in front of the service, whose X-Forwarded-For entries name
+   * the client: how many hops, or their addresses. Off: the socket's address.
+   */
+  trustProxy: false | number | string[];
+  /** Failed sign-ins of one account (from any address) in a window before its sign-ins slow down. */
+  loginSlowdownAfter: number;
+  /** The first such delay; it doubles with each further failure. */
+  loginSlowdownMs: number;
+  loginSlowdownMaxMs: number;
   logLevel: string;
   /** Fill an empty question bank from the seed bank at start. */
   seed: boolean;
@@ -60,6 +68,9 @@ export function defaultConfig(): ServerConfig {
     rateLimitWindowMs: 15 * 60 * 1000,
     resetTtlMs: 60 * 60 * 1000,
     trustProxy: false,
+    loginSlowdownAfter: 10,
+    loginSlowdownMs: 500,
+    loginSlowdownMaxMs: 10_000,
     logLevel: 'info',
     seed: true,
     attemptsPerDay: 200,
@@ -82,6 +93,27 @@ function intSetting(env: Env, name: string, fallback: number, min = 0): number {
 function textSetting(env: Env, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+/**
+ * TRUST_PROXY: a hop count (`1`: one proxy in front, whose entry, the
+ * right-most, names the client) or a comma-separated list of the proxies'
+ * addresses or ranges. Trusting every hop would let any client choose its
+ * address with the left-most entry, so there is no such value.
+ */
+function trustProxySetting(raw: string | undefined): ServerConfig['trustProxy'] {
+  const value = (raw ?? '').trim();
+  if (['', '0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (['true', 'yes', 'on', 'all'].includes(value.toLowerCase())) {
+    throw new Error(
+      'The setting TRUST_PROXY must be the number of proxies in front of the service or a list of their addresses.',
+    );
+  }
+  return value
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
 }
 
 /** Reads the settings from the environment, falling back to the defaults. */
@@ -108,7 +140,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     rateLimitWindowMs: intSetting(env, 'RATE_LIMIT_WINDOW_MS', base.rateLimitWindowMs, 1),
     publicUrl: textSetting(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
     resetTtlMs: intSetting(env, 'RESET_TTL_MS', base.resetTtlMs, 1),
-    trustProxy: ['1', 'true', 'yes'].includes((env.TRUST_PROXY ?? '').toLowerCase()),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    loginSlowdownAfter: intSetting(env, 'LOGIN_SLOWDOWN_AFTER', base.loginSlowdownAfter, 1),
+    loginSlowdownMs: intSetting(env, 'LOGIN_SLOWDOWN_MS', base.loginSlowdownMs),
+    loginSlowdownMaxMs: intSetting(env, 'LOGIN_SLOWDOWN_MAX_MS', base.loginSlowdownMaxMs),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? base.logLevel,
     seed: !['0', 'false', 'no'].includes((env.SEED_BANK ?? '').toLowerCase()),
     attemptsPerDay: intSetting(env, 'ATTEMPTS_PER_DAY', base.attemptsPerDay, 1),

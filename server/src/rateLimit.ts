@@ -1,37 +1,48 @@
+import crypto from 'node:crypto';
+import type { Store } from './store/store';
+
 /**
- * Counts attempts per key in fixed windows. Used for the account endpoints,
- * once per client address and once per e-mail address.
+ * Counts attempts per key in fixed windows, in the database, so that every
+ * instance of the service shares the counts and a restart keeps them. Keys
+ * are stored as their SHA-256: the table holds no e-mail or client address.
  */
 export class RateLimiter {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>();
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(
+    private readonly store: Store,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {
-    this.sweeper = setInterval(() => this.sweep(), Math.min(windowMs, 60_000));
+    this.sweeper = setInterval(() => void this.sweep(), Math.min(windowMs, 60_000));
     this.sweeper.unref();
   }
 
   /** Counts one attempt for `key`; returns the seconds to wait when it is over `max`, else 0. */
-  hit(key: string, max: number): number {
+  async hit(key: string, max: number): Promise<number> {
     const now = this.now();
-    let entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      entry = { count: 0, resetAt: now + this.windowMs };
-      this.hits.set(key, entry);
-    }
-    entry.count += 1;
-    return entry.count > max ? Math.max(1, Math.ceil((entry.resetAt - now) / 1000)) : 0;
+    const { hits, windowEnds } = await this.store.countHit(storedKey(key), now, this.windowMs);
+    return hits > max ? Math.max(1, Math.ceil((windowEnds - now) / 1000)) : 0;
   }
 
-  private sweep() {
-    const now = this.now();
-    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  /** The attempts counted for `key` in its current window. */
+  async hits(key: string): Promise<number> {
+    return this.store.hitsOf(storedKey(key), this.now());
+  }
+
+  /** Forgets the attempts of `key`. */
+  async clear(key: string): Promise<void> {
+    await this.store.clearHits(storedKey(key));
+  }
+
+  /** Drops the counts of windows that have ended; a failure waits for the next round. */
+  private async sweep(): Promise<void> {
+    await this.store.pruneHits(this.now()).catch(() => undefined);
   }
 
   stop() {
     clearInterval(this.sweeper);
   }
 }
+
+const storedKey = (key: string) => crypto.createHash('sha256').update(key, 'utf8').digest('hex');

@@ -407,6 +407,8 @@ for (const variant of testDatabases()) {
           assert.notEqual(other.statusCode, 429, 'another address has its own count');
         });
 
+        // Sign-in counts per client and e-mail address instead (below): a stranger must not lock the owner out.
+        if (endpoint === 'login') return;
         it(`"${endpoint}" refuses the third request for one e-mail address, from any client and in any case`, async () => {
           const email = freshEmail();
           const spellings = [email, email.toUpperCase(), email.replace(/^l/, 'L')];
@@ -418,6 +420,18 @@ for (const variant of testDatabases()) {
           const other = await send(endpoint, body(freshEmail()), `10.1.${i}.10`);
           assert.notEqual(other.statusCode, 429, 'another e-mail address has its own count');
         });
+      });
+
+      it('"login" refuses the third guess at one e-mail address from one client, in any case, and not the others', async () => {
+        const email = freshEmail();
+        for (let n = 0; n < 2; n++) {
+          const reply = await send('login', { email, password: 'not it' }, '10.2.0.1');
+          assert.notEqual(reply.statusCode, 429, `request ${n + 1}`);
+        }
+        assertRefused(await send('login', { email: email.toUpperCase(), password: 'not it' }, '10.2.0.1'), 'third');
+        const elsewhere = await send('login', { email, password: 'not it' }, '10.2.0.2');
+        assert.equal(elsewhere.statusCode, 200, 'another client may still try');
+        assert.equal(elsewhere.json().status, 0);
       });
 
       it('counts each endpoint apart', async () => {

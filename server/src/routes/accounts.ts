@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireUser, type ServiceContext } from '../context';
 import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../auth';
-import { SITE_PREFIX } from '../config';
+import { SITE_PREFIX, type ServerConfig } from '../config';
 import { envelope, MESSAGES } from '../envelope';
 import { emptyBody, forgetPasswordBody, loginBody, parseBody, signupBody, signupCodeCheckBody } from '../schemas';
 import { emailKey } from '../store/store';
@@ -30,37 +30,74 @@ function deviceType(request: FastifyRequest): string | null {
   return typeof value === 'string' ? value.slice(0, 20) : null;
 }
 
+/** The wait before a sign-in of an account with `failures` recent failed sign-ins: none, then doubling. */
+export function loginDelayMs(
+  failures: number,
+  config: Pick<ServerConfig, 'loginSlowdownAfter' | 'loginSlowdownMs' | 'loginSlowdownMaxMs'>,
+): number {
+  if (failures < config.loginSlowdownAfter) return 0;
+  const doublings = Math.min(failures - config.loginSlowdownAfter, 30);
+  return Math.min(config.loginSlowdownMs * 2 ** doublings, config.loginSlowdownMaxMs);
+}
+
 export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { config, store, now, limiter } = ctx;
+
+  const refuse = (reply: FastifyReply, wait: number) =>
+    reply.code(429).header('Retry-After', String(wait)).send(envelope(0, MESSAGES.tooMany));
+  const bodyEmail = (request: FastifyRequest) => {
+    const body = request.body as { email?: unknown } | undefined;
+    return typeof body?.email === 'string' ? emailKey(body.email) : undefined;
+  };
 
   /**
    * Refuses a request over the limit of its client address (counted before
    * the body is read) or of the e-mail address in its body.
    */
-  const rateLimited = (route: string) => {
-    const refuse = (reply: FastifyReply, wait: number) =>
-      reply.code(429).header('Retry-After', String(wait)).send(envelope(0, MESSAGES.tooMany));
-    return {
-      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-        const wait = limiter.hit(`${route}|ip|${request.ip}`, config.rateLimitMax);
-        if (wait > 0) return refuse(reply, wait);
-      },
-      preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
-        const body = request.body as { email?: unknown } | undefined;
-        if (typeof body?.email !== 'string') return;
-        const wait = limiter.hit(`${route}|email|${emailKey(body.email)}`, config.rateLimitEmailMax);
-        if (wait > 0) return refuse(reply, wait);
-      },
-    };
+  const rateLimited = (route: string) => ({
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const wait = await limiter.hit(`${route}|ip|${request.ip}`, config.rateLimitMax);
+      if (wait > 0) return refuse(reply, wait);
+    },
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const email = bodyEmail(request);
+      if (email === undefined) return;
+      const wait = await limiter.hit(`${route}|email|${email}`, config.rateLimitEmailMax);
+      if (wait > 0) return refuse(reply, wait);
+    },
+  });
+
+  /**
+   * Sign-in counts per client address, and per address and e-mail pair, so
+   * that a stranger's guesses from elsewhere never refuse the owner. Failures
+   * of one account from every address only slow its sign-ins down.
+   */
+  const pairKey = (request: FastifyRequest, email: string) => `login|pair|${request.ip}|${email}`;
+  const accountKey = (email: string) => `login|account|${email}`;
+  const loginLimited = {
+    onRequest: rateLimited('login').onRequest,
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const email = bodyEmail(request);
+      if (email === undefined) return;
+      const wait = await limiter.hit(pairKey(request, email), config.rateLimitEmailMax);
+      if (wait > 0) return refuse(reply, wait);
+      const failures = await limiter.hits(accountKey(email));
+      const delay = loginDelayMs(failures, config);
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    },
   };
 
   return async (app) => {
-    app.post('/login', rateLimited('login'), async (request) => {
+    app.post('/login', loginLimited, async (request) => {
       const { email, password } = parseBody(loginBody, request.body);
       const user = await store.findUserByEmail(email);
       // An unknown address costs the same time and gets the same words as a wrong password.
       const passwordOk = await verifyPassword(user?.password_hash, password);
-      if (!user || !passwordOk) return envelope(0, TEXT.badLogin);
+      if (!user || !passwordOk) {
+        await limiter.hit(accountKey(emailKey(email)), Number.POSITIVE_INFINITY);
+        return envelope(0, TEXT.badLogin);
+      }
+      await limiter.clear(pairKey(request, emailKey(email)));
       if (!user.confirmed) return envelope(0, TEXT.unconfirmed);
       const token = newToken();
       await store.createSession(user.id, tokenHash(token), deviceType(request), now());
