@@ -1,18 +1,29 @@
 /*
  * Phone readiness: generates the native projects into a temporary folder
  * (expo prebuild, SDK 56 template, no install) and checks what a release
- * build would ship: names, identifiers, plugins, and no plain HTTP or
- * trust-all setting.
+ * build would ship: names, identifiers, version, plugins, and no plain HTTP
+ * or trust-all setting. Then exports the Android and iOS bundles with the
+ * production profile's settings and checks what went into them.
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { resolveSettings } from '../src/service/settings';
+import { bundles, easProfileEnv, exportNativeBundles, nativePlatforms, readNativeBundle } from './nativeBundles';
+
 const root = join(__dirname, '..');
 const template = 'expo-template-bare-minimum@56.0.37';
 const appName = 'kestrasim';
 const identifier = 'com.kestrasim.app';
+
+type BuildProfile = { env?: Record<string, string> };
+type EasConfig = { cli?: { appVersionSource?: string }; build: Record<string, BuildProfile> };
+
+// Browser-only code has no place on a phone; the native viewer, keystore and player must be there.
+const webOnlyPackages = ['pdfjs-dist', '@lottiefiles/dotlottie-react', '@lottiefiles/dotlottie-web', 'react-dom'];
+const nativePackages = ['react-native-pdf', 'expo-secure-store', 'lottie-react-native'];
 
 type Check = { what: string; ok: boolean; detail?: string };
 const checks: Check[] = [];
@@ -36,7 +47,46 @@ function sourceFiles(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+/** The build settings of an EAS profile, checked as the app checks them at start. */
+function profileSettings(eas: EasConfig, profile: string): { env: Record<string, string>; problem?: string } {
+  const env = eas.build[profile]?.env ?? {};
+  try {
+    resolveSettings({
+      base_url: env.EXPO_PUBLIC_BASE_URL,
+      policyUrl: env.EXPO_PUBLIC_POLICY_URL,
+      lectureNoteUrl: env.EXPO_PUBLIC_LECTURE_NOTE_URL,
+      selectedNotesUrl: env.EXPO_PUBLIC_SELECTED_NOTES_URL,
+      signupCode: env.EXPO_PUBLIC_SIGNUP_CODE,
+    });
+  } catch (error) {
+    return { env, problem: (error as Error).message };
+  }
+  const addresses = Object.entries(env).filter(([name]) => name.endsWith('_URL'));
+  const plain = addresses.filter(([, value]) => !value.startsWith('https://')).map(([name]) => name);
+  if (addresses.length < 4) return { env, problem: 'not every address is set' };
+  return { env, problem: plain.length > 0 ? `not HTTPS: ${plain.join(', ')}` : undefined };
+}
+
+function checkBundles(production: Record<string, string>) {
+  const dir = exportNativeBundles(production);
+  for (const platform of nativePlatforms) {
+    const bundle = readNativeBundle(dir, platform);
+    check(`${platform} bundle is Hermes bytecode`, bundle.isHermesBytecode, bundle.file);
+    const webOnly = webOnlyPackages.filter((pkg) => bundles(bundle, pkg));
+    const webTwins = bundle.modules.filter((module) => module.startsWith('/src/') && /\.web\.tsx?$/.test(module));
+    check(
+      `${platform} bundle holds no web-only module`,
+      webOnly.length + webTwins.length === 0,
+      [...webOnly, ...webTwins].join(', '),
+    );
+    const missing = nativePackages.filter((pkg) => !bundles(bundle, pkg));
+    check(`${platform} bundle holds the native viewer, keystore and player`, missing.length === 0, missing.join(', '));
+  }
+}
+
 function main() {
+  const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as EasConfig;
   const work = mkdtempSync(join(tmpdir(), 'kestrasim-native-'));
   try {
     for (const item of ['app.json', 'package.json', 'index.ts', 'assets', 'plugins']) {
@@ -61,6 +111,11 @@ function main() {
       'Android package',
       gradle.includes(`applicationId '${identifier}'`) && gradle.includes(`namespace '${identifier}'`),
     );
+    check(
+      'Android version from app.json',
+      gradle.includes(`versionCode ${appJson.expo.android.versionCode}`) &&
+        gradle.includes(`versionName "${appJson.expo.version}"`),
+    );
     check('Android registered component', activity.includes(`getMainComponentName(): String = "${appName}"`));
     check('Android PDF plugin (packaging options)', gradle.includes('react-native-pdf-packaging-options'));
     check('Android release allows no cleartext HTTP', !/usesCleartextTraffic="true"/.test(mainManifest));
@@ -81,6 +136,11 @@ function main() {
     const delegate = read(work, `ios/${appName}/AppDelegate.swift`);
     check('iOS display name', /<key>CFBundleDisplayName<\/key>\s*<string>kestrasim<\/string>/.test(plist));
     check('iOS bundle identifier', pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${identifier}"`));
+    check(
+      'iOS version from app.json',
+      new RegExp(`<key>CFBundleShortVersionString</key>\\s*<string>${appJson.expo.version}</string>`).test(plist) &&
+        new RegExp(`<key>CFBundleVersion</key>\\s*<string>${appJson.expo.ios.buildNumber}</string>`).test(plist),
+    );
     check('iOS registered component', delegate.includes(`withModuleName: "${appName}"`));
     check('iOS secure-store plugin (Face ID usage text)', plist.includes('NSFaceIDUsageDescription'));
     check(
@@ -90,7 +150,6 @@ function main() {
     );
 
     // Both: the app's own code
-    const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
     const plugins: string[] = appJson.expo.plugins.map((plugin: string | [string]) =>
       Array.isArray(plugin) ? plugin[0] : plugin,
     );
@@ -106,6 +165,19 @@ function main() {
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+
+  // Build profiles: version numbers come from app.json alone; the release builds speak HTTPS only.
+  check('EAS takes version and build numbers from app.json', eas.cli?.appVersionSource === 'local');
+  check(
+    'EAS has development, preview and production profiles',
+    ['development', 'preview', 'production'].every((profile) => profile in eas.build),
+  );
+  for (const profile of ['preview', 'production']) {
+    const { problem } = profileSettings(eas, profile);
+    check(`EAS ${profile} settings are valid HTTPS addresses`, problem === undefined, problem);
+  }
+
+  checkBundles(easProfileEnv('production'));
 
   for (const { what, ok, detail } of checks)
     console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}${detail ? ` (${detail})` : ''}`);
