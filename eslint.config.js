@@ -1,22 +1,61 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const js = require('@eslint/js');
+const typescriptEslint = require('@typescript-eslint/eslint-plugin');
+const globals = require('globals');
 
 module.exports = defineConfig([
-  expoConfig,
-  {
-    // Images and animations are loaded with require(), as React Native expects.
-    rules: { '@typescript-eslint/no-require-imports': 'off' },
-  },
   {
     ignores: [
       'dist/**',
       '.e2e/**',
       '.expo/**',
-      'server/**',
       'node_modules/**',
       'public/vendor/**',
       'test-results/**',
       'playwright-report/**',
+      'server/node_modules/**',
+      'server/data/**',
+      'server/site/**',
     ],
+  },
+  {
+    // The app, its tests and tools.
+    ignores: ['server/**'],
+    extends: [expoConfig],
+    // Images and animations are loaded with require(), as React Native expects.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Tool settings run in Node.
+    files: ['*.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The exam service: Node, no React, promises checked with the types.
+    files: ['server/**/*.ts'],
+    extends: [js.configs.recommended, typescriptEslint.configs['flat/recommended-type-checked']],
+    languageOptions: {
+      globals: globals.node,
+      parserOptions: { project: './server/tsconfig.json', tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // Fastify takes hooks and plugins as async functions, also those that have nothing to wait for.
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['server/test/**/*.ts'],
+    rules: {
+      // node:test's describe() and it() return promises that the runner itself waits for.
+      '@typescript-eslint/no-floating-promises': 'off',
+      // Replies are read with inject().json(), which is typed any.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
   },
 ]);

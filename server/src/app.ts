@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import { API_PREFIX, defaultConfig, SEED_BANK_FILE, type ServerConfig } from './config';
 import { envelope, MESSAGES } from './envelope';
-import { BodyError } from './schemas';
+import { serializerCompiler } from 'fastify-type-provider-zod';
+import { BodyError, validatorCompiler } from './schemas';
 import type { ServiceContext } from './context';
 import { RateLimiter } from './rateLimit';
 import { openStore, type Store } from './store/store';
@@ -26,7 +27,7 @@ function jsonBody(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
     // A "__proto__" member is dropped, so that no parsed object can change its prototype.
-    return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
+    return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)) as unknown;
   } catch {
     throw new BodyError('', 'is not valid JSON');
   }
@@ -70,6 +71,13 @@ export async function buildServer(
     now,
     limiter: new RateLimiter(store, config.rateLimitWindowMs, () => now().getTime()),
   };
+
+  // Route schemas are zod schemas: bodies are checked by them, replies written by them.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  // The signed-in user of a token route, set by requireUser.
+  app.decorateRequest('user', null);
+  app.decorateRequest('tokenHash', null);
 
   app.addHook('onClose', async () => {
     ctx.limiter.stop();

@@ -7,10 +7,10 @@ import type { Store, UserRow } from './store/store';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user of a token route. */
-    user?: UserRow;
-    /** The SHA-256 of the bearer token that signed the request in. */
-    tokenHash?: string;
+    /** The signed-in user of a token route; null elsewhere. */
+    user: UserRow | null;
+    /** The SHA-256 of the bearer token that signed the request in; null outside token routes. */
+    tokenHash: string | null;
   }
 }
 
@@ -20,6 +20,13 @@ export interface ServiceContext {
   store: Store;
   now: () => Date;
   limiter: RateLimiter;
+}
+
+/** The sign-in of a request on a token route (one that runs `requireUser`). */
+export function signedIn(request: FastifyRequest): { user: UserRow; tokenHash: string } {
+  const { user, tokenHash } = request;
+  if (user === null || tokenHash === null) throw new Error(`${request.url} is not a token route`);
+  return { user, tokenHash };
 }
 
 /** For token routes: answers 401 unless the request carries a live bearer token. */

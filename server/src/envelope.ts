@@ -1,15 +1,15 @@
 /** The body of every API reply. */
-export interface ServiceResponse {
+export type ServiceResponse<P extends Record<string, unknown> = Record<string, unknown>> = {
   status: number;
   msg: string;
-  payload: Record<string, unknown>;
-}
+  payload: P;
+};
 
-export const envelope = (status: 0 | 1, msg: string, payload: Record<string, unknown> = {}): ServiceResponse => ({
-  status,
-  msg,
-  payload,
-});
+export function envelope(status: 0 | 1, msg: string): ServiceResponse<Record<string, never>>;
+export function envelope<P extends Record<string, unknown>>(status: 0 | 1, msg: string, payload: P): ServiceResponse<P>;
+export function envelope(status: 0 | 1, msg: string, payload: Record<string, unknown> = {}): ServiceResponse {
+  return { status, msg, payload };
+}
 
 /** The texts of replies that several routes share. */
 export const MESSAGES = {

@@ -1,3 +1,4 @@
+import type { FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
 
 /**
@@ -42,8 +43,14 @@ export const forgetPasswordBody = z.strictObject({ email: text(254) });
 
 export const contactBody = z.strictObject({ name: text(200), email, message: text(10_000) });
 
+/** The page that a reset mail links to sends the token of the link with the new password. */
+export const resetPasswordBody = z.strictObject({
+  token: z.string().min(1).max(100),
+  password: z.string().min(1).max(1024),
+});
+
 /** "logout" has no body; an empty object is taken as none. */
-export const emptyBody = z.strictObject({});
+export const emptyBody = z.strictObject({}).nullish();
 
 /** One answered question as the device sends it back: the fields it was given, plus its answer. */
 const answeredQuestion = z.looseObject({
@@ -62,6 +69,35 @@ export const resultSubmissionBody = z.strictObject({
 });
 
 export type ResultSubmission = z.infer<typeof resultSubmissionBody>;
+
+// Replies. Loose objects, so that a field added to a reply passes through as it is.
+
+const envelopeOf = <P extends z.ZodType>(payload: P) => z.looseObject({ status: z.number(), msg: z.string(), payload });
+
+/** A question's text and options; a lacking option is null. */
+const questionText = {
+  id: z.number(),
+  question: z.string(),
+  a: z.string().nullable(),
+  b: z.string().nullable(),
+  c: z.string().nullable(),
+  d: z.string().nullable(),
+  answer: z.string(),
+};
+
+export const questionListReply = envelopeOf(z.looseObject({ questionList: z.array(z.looseObject(questionText)) }));
+
+export const resultReply = envelopeOf(
+  z.looseObject({
+    result: z.looseObject({ result: z.array(z.looseObject({ ...questionText, answer_given: z.string() })) }),
+  }),
+);
+
+export const statisticsReply = envelopeOf(
+  z.looseObject({
+    statistics: z.array(z.looseObject({ id: z.number(), percentage: z.number(), datetime: z.string() })),
+  }),
+);
 
 /** A body that failed its schema: the first offending field and why. */
 export class BodyError extends Error {
@@ -90,6 +126,20 @@ function valueAt(body: unknown, path: PropertyKey[]): unknown {
 }
 
 const TYPE_NAMES: Record<string, string> = { string: 'text', number: 'a number', array: 'a list', object: 'an object' };
+
+/**
+ * Fastify's validator for the routes' zod schemas: a body that fails its
+ * schema is refused with a BodyError naming the first wrong field.
+ */
+export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) => {
+    try {
+      return { value: parseBody(schema, data) };
+    } catch (error) {
+      return { error: error as BodyError };
+    }
+  };
 
 /** Checks `body` against `schema`; throws a BodyError naming the first wrong field. */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {

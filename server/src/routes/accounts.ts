@@ -1,10 +1,17 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import { requireUser, type ServiceContext } from '../context';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { requireUser, signedIn, type ServiceContext } from '../context';
 import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../auth';
 import { SITE_PREFIX, type ServerConfig } from '../config';
 import { envelope, MESSAGES } from '../envelope';
-import { emptyBody, forgetPasswordBody, loginBody, parseBody, signupBody, signupCodeCheckBody } from '../schemas';
+import {
+  emptyBody,
+  forgetPasswordBody,
+  loginBody,
+  resetPasswordBody,
+  signupBody,
+  signupCodeCheckBody,
+} from '../schemas';
 import { emailKey } from '../store/store';
 
 const TEXT = {
@@ -22,8 +29,6 @@ const TEXT = {
   signedOut: 'You have been signed out.',
 } as const;
 
-const resetPasswordBody = z.strictObject({ token: z.string().min(1).max(100), password: z.string().min(1).max(1024) });
-
 /** The header the app sends with its platform, kept with the sign-in. */
 function deviceType(request: FastifyRequest): string | null {
   const value = request.headers['devicetype'];
@@ -40,7 +45,7 @@ export function loginDelayMs(
   return Math.min(config.loginSlowdownMs * 2 ** doublings, config.loginSlowdownMaxMs);
 }
 
-export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
+export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   const { config, store, now, limiter } = ctx;
 
   const refuse = (reply: FastifyReply, wait: number) =>
@@ -52,14 +57,15 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
   /**
    * Refuses a request over the limit of its client address (counted before
-   * the body is read) or of the e-mail address in its body.
+   * the body is read) or of the e-mail address in its body (counted before
+   * the body is checked).
    */
   const rateLimited = (route: string) => ({
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       const wait = await limiter.hit(`${route}|ip|${request.ip}`, config.rateLimitMax);
       if (wait > 0) return refuse(reply, wait);
     },
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       const email = bodyEmail(request);
       if (email === undefined) return;
       const wait = await limiter.hit(`${route}|email|${email}`, config.rateLimitEmailMax);
@@ -76,7 +82,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const accountKey = (email: string) => `login|account|${email}`;
   const loginLimited = {
     onRequest: rateLimited('login').onRequest,
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       const email = bodyEmail(request);
       if (email === undefined) return;
       const wait = await limiter.hit(pairKey(request, email), config.rateLimitEmailMax);
@@ -88,8 +94,8 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
   };
 
   return async (app) => {
-    app.post('/login', loginLimited, async (request) => {
-      const { email, password } = parseBody(loginBody, request.body);
+    app.post('/login', { schema: { body: loginBody }, ...loginLimited }, async (request) => {
+      const { email, password } = request.body;
       const user = await store.findUserByEmail(email);
       // An unknown address costs the same time and gets the same words as a wrong password.
       const passwordOk = await verifyPassword(user?.password_hash, password);
@@ -110,8 +116,8 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       });
     });
 
-    app.post('/signup', rateLimited('signup'), async (request) => {
-      const body = parseBody(signupBody, request.body);
+    app.post('/signup', { schema: { body: signupBody }, ...rateLimited('signup') }, async (request) => {
+      const body = request.body;
       const existing = await store.findUserByEmail(body.email);
       if (existing?.confirmed) return envelope(0, TEXT.taken);
       const outcome = await store.registerUser(
@@ -126,48 +132,59 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return outcome === 'taken' ? envelope(0, TEXT.taken) : envelope(1, TEXT.registered);
     });
 
-    app.post('/signupcodecheck', rateLimited('signupcodecheck'), async (request) => {
-      const { email, code } = parseBody(signupCodeCheckBody, request.body);
-      if (!sameText(code, config.signupCode)) return envelope(0, TEXT.badCode);
-      return (await store.confirmUser(email, now())) ? envelope(1, TEXT.confirmed) : envelope(0, TEXT.noRegistration);
-    });
+    app.post(
+      '/signupcodecheck',
+      { schema: { body: signupCodeCheckBody }, ...rateLimited('signupcodecheck') },
+      async (request) => {
+        const { email, code } = request.body;
+        if (!sameText(code, config.signupCode)) return envelope(0, TEXT.badCode);
+        return (await store.confirmUser(email, now())) ? envelope(1, TEXT.confirmed) : envelope(0, TEXT.noRegistration);
+      },
+    );
 
-    app.post('/forgetPassword', rateLimited('forgetPassword'), async (request) => {
-      const { email } = parseBody(forgetPasswordBody, request.body);
-      const user = await store.findUserByEmail(email);
-      if (user) {
-        const token = newToken();
-        const at = now();
-        const link = `${config.publicUrl ?? `http://localhost:${config.port}`}${SITE_PREFIX}/ResetPassword.html#token=${token}`;
-        await store.createPasswordReset(
-          user.id,
-          tokenHash(token),
-          new Date(at.getTime() + config.resetTtlMs),
-          {
-            kind: 'password-reset',
-            recipient: user.email,
-            subject: 'Set a new password for the KESTRA exam simulator',
-            body:
-              `Hello ${user.username},\n\nsomeone asked to set a new password for this address. ` +
-              `To choose one, open this link within ${Math.round(config.resetTtlMs / 60000)} minutes:\n\n${link}\n\n` +
-              'If it was not you, ignore this message: your password stays as it is.\n',
-          },
-          at,
-        );
-      }
-      return envelope(1, TEXT.resetSent);
-    });
+    app.post(
+      '/forgetPassword',
+      { schema: { body: forgetPasswordBody }, ...rateLimited('forgetPassword') },
+      async (request) => {
+        const { email } = request.body;
+        const user = await store.findUserByEmail(email);
+        if (user) {
+          const token = newToken();
+          const at = now();
+          const link = `${config.publicUrl ?? `http://localhost:${config.port}`}${SITE_PREFIX}/ResetPassword.html#token=${token}`;
+          await store.createPasswordReset(
+            user.id,
+            tokenHash(token),
+            new Date(at.getTime() + config.resetTtlMs),
+            {
+              kind: 'password-reset',
+              recipient: user.email,
+              subject: 'Set a new password for the KESTRA exam simulator',
+              body:
+                `Hello ${user.username},\n\nsomeone asked to set a new password for this address. ` +
+                `To choose one, open this link within ${Math.round(config.resetTtlMs / 60000)} minutes:\n\n${link}\n\n` +
+                'If it was not you, ignore this message: your password stays as it is.\n',
+            },
+            at,
+          );
+        }
+        return envelope(1, TEXT.resetSent);
+      },
+    );
 
     // Used by the page that the reset mail links to.
-    app.post('/resetPassword', rateLimited('resetPassword'), async (request) => {
-      const { token, password } = parseBody(resetPasswordBody, request.body);
-      const done = await store.usePasswordReset(tokenHash(token), await hashPassword(password), now());
-      return done ? envelope(1, TEXT.resetDone) : envelope(0, TEXT.resetRefused);
-    });
+    app.post(
+      '/resetPassword',
+      { schema: { body: resetPasswordBody }, ...rateLimited('resetPassword') },
+      async (request) => {
+        const { token, password } = request.body;
+        const done = await store.usePasswordReset(tokenHash(token), await hashPassword(password), now());
+        return done ? envelope(1, TEXT.resetDone) : envelope(0, TEXT.resetRefused);
+      },
+    );
 
-    app.post('/logout', { onRequest: requireUser(ctx) }, async (request) => {
-      if (request.body !== undefined) parseBody(emptyBody, request.body);
-      await store.revokeSession(request.tokenHash!, now());
+    app.post('/logout', { schema: { body: emptyBody }, onRequest: requireUser(ctx) }, async (request) => {
+      await store.revokeSession(signedIn(request).tokenHash, now());
       return envelope(1, TEXT.signedOut);
     });
   };

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { requireUser, type ServiceContext } from '../context';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { requireUser, signedIn, type ServiceContext } from '../context';
 import { envelope } from '../envelope';
-import { BodyError, parseBody, resultSubmissionBody } from '../schemas';
-import type { AnswerRow, QuestionKind } from '../store/store';
+import { BodyError, questionListReply, resultReply, resultSubmissionBody, statisticsReply } from '../schemas';
+import type { QuestionKind } from '../store/store';
 
 /** The question sets, by the endpoint that serves them. */
 const QUESTION_SETS: Record<string, QuestionKind> = {
@@ -28,20 +28,48 @@ const TEXT = {
   overDailyLimit: 'You have saved as many attempts as one day allows. Please try again tomorrow.',
 } as const;
 
-export function examRoutes(ctx: ServiceContext): FastifyPluginAsync {
+/** The answers of the latest attempt, as the results screen reads them. */
+async function latestResult({ store }: ServiceContext, userId: number, testType: number) {
+  const result = (await store.latestAttemptAnswers(userId, testType)).map(({ question_id, answer_given, ...text }) => ({
+    id: question_id,
+    ...text,
+    answer_given,
+  }));
+  return envelope(1, `${result.length} answers`, { result: { result } });
+}
+
+/** The newest attempts' scores and times, newest first, as the statistics screen reads them. */
+async function statistics({ store, config }: ServiceContext, userId: number, testType: number) {
+  const list = (await store.attemptSummaries(userId, testType, config.statisticsMax)).map((a) => ({
+    id: a.id,
+    percentage: a.percentage,
+    datetime: statisticsDatetime(a.created_at),
+  }));
+  return envelope(1, `${list.length} attempts`, { statistics: list });
+}
+
+/** The readings of the user's own attempts, by the endpoint that serves them. */
+const ATTEMPT_READINGS = {
+  getOpenBookResult: { read: latestResult, reply: resultReply, testType: TEST_TYPES.openbook },
+  getCloseBookResult: { read: latestResult, reply: resultReply, testType: TEST_TYPES.closebook },
+  getOpenBookStatistics: { read: statistics, reply: statisticsReply, testType: TEST_TYPES.openbook },
+  getCloseBookStatistics: { read: statistics, reply: statisticsReply, testType: TEST_TYPES.closebook },
+};
+
+export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   const { config, store, now } = ctx;
-  const signedIn = { onRequest: requireUser(ctx) };
+  const tokenRoute = { onRequest: requireUser(ctx) };
 
   return async (app) => {
     for (const [endpoint, kind] of Object.entries(QUESTION_SETS)) {
-      app.get(`/${endpoint}`, signedIn, async () => {
+      app.get(`/${endpoint}`, { ...tokenRoute, schema: { response: { 200: questionListReply } } }, async () => {
         const questionList = (await store.listQuestions(kind)).map(({ kind: _kind, ...question }) => question);
         return envelope(1, `${questionList.length} questions`, { questionList });
       });
     }
 
-    app.post('/saveResult', signedIn, async (request, reply) => {
-      const submission = parseBody(resultSubmissionBody, request.body);
+    app.post('/saveResult', { ...tokenRoute, schema: { body: resultSubmissionBody } }, async (request, reply) => {
+      const submission = request.body;
       const kind = KIND_OF_TEST_TYPE[submission.test_type]!;
       const seen = new Set<number>();
       submission.result.forEach((record, i) => {
@@ -64,7 +92,7 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsync {
       });
       const device = { correct: submission.correct, incorrect: submission.incorrect, skipped: submission.skipped };
       const attemptId = await store.saveAttempt(
-        request.user!.id,
+        signedIn(request).user.id,
         {
           testType: submission.test_type,
           ...counts,
@@ -87,40 +115,10 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsync {
       return envelope(1, 'Result saved');
     });
 
-    const resultEntries = (rows: AnswerRow[]) =>
-      rows.map(({ question_id, ...entry }) => ({
-        id: question_id,
-        question: entry.question,
-        a: entry.a,
-        b: entry.b,
-        c: entry.c,
-        d: entry.d,
-        answer: entry.answer,
-        answer_given: entry.answer_given,
-      }));
-
-    const statistics = async (userId: number, testType: number) =>
-      (await store.attemptSummaries(userId, testType, config.statisticsMax)).map((a) => ({
-        id: a.id,
-        percentage: a.percentage,
-        datetime: statisticsDatetime(a.created_at),
-      }));
-
-    app.get('/getOpenBookResult', signedIn, async (request) => {
-      const result = resultEntries(await store.latestAttemptAnswers(request.user!.id, TEST_TYPES.openbook));
-      return envelope(1, `${result.length} answers`, { result: { result } });
-    });
-    app.get('/getCloseBookResult', signedIn, async (request) => {
-      const result = resultEntries(await store.latestAttemptAnswers(request.user!.id, TEST_TYPES.closebook));
-      return envelope(1, `${result.length} answers`, { result: { result } });
-    });
-    app.get('/getOpenBookStatistics', signedIn, async (request) => {
-      const list = await statistics(request.user!.id, TEST_TYPES.openbook);
-      return envelope(1, `${list.length} attempts`, { statistics: list });
-    });
-    app.get('/getCloseBookStatistics', signedIn, async (request) => {
-      const list = await statistics(request.user!.id, TEST_TYPES.closebook);
-      return envelope(1, `${list.length} attempts`, { statistics: list });
-    });
+    for (const [endpoint, { read, reply, testType }] of Object.entries(ATTEMPT_READINGS)) {
+      app.get(`/${endpoint}`, { ...tokenRoute, schema: { response: { 200: reply } } }, async (request) =>
+        read(ctx, signedIn(request).user.id, testType),
+      );
+    }
   };
 }

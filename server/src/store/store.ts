@@ -4,15 +4,19 @@ import { LOCKS, openPostgres, openSqlite, type Db, type Param, type Queryable } 
 export const QUESTION_KINDS = ['openbook', 'closebook', 'practice', 'study', 'math'] as const;
 export type QuestionKind = (typeof QUESTION_KINDS)[number];
 
-/** One question as the bank holds it; a lacking option is null. */
-export interface BankQuestion {
-  kind: QuestionKind;
+/** A question's text, options and answer; a lacking option is null. */
+export interface QuestionText {
   question: string;
   a: string | null;
   b: string | null;
   c: string | null;
   d: string | null;
   answer: string;
+}
+
+/** One question as the bank holds it. */
+export interface BankQuestion extends QuestionText {
+  kind: QuestionKind;
 }
 
 export interface QuestionRow extends BankQuestion {
@@ -28,14 +32,9 @@ export interface UserRow {
   confirmed: boolean;
 }
 
-export interface AnswerRow {
+/** One answer of a stored attempt, with the question as it was asked. */
+export interface AnswerRow extends QuestionText {
   question_id: number;
-  question: string;
-  a: string | null;
-  b: string | null;
-  c: string | null;
-  d: string | null;
-  answer: string;
   answer_given: string;
 }
 
@@ -93,19 +92,26 @@ function toUser(row: Record<string, unknown> | undefined): UserRow | undefined {
   };
 }
 
-function toQuestion(row: Record<string, unknown>): QuestionRow {
-  const option = (value: unknown) => (value === null || value === undefined ? null : String(value));
-  return {
-    id: Number(row.id),
-    kind: row.kind as QuestionKind,
-    question: String(row.question),
-    a: option(row.a),
-    b: option(row.b),
-    c: option(row.c),
-    d: option(row.d),
-    answer: String(row.answer),
-  };
+/** An option of a question as the database keeps it: null when the question lacks it. */
+const option = (value: unknown) => (typeof value === 'string' ? value : null);
+
+type ColumnReaders = Record<string, (value: unknown) => unknown>;
+
+/** A row with each column read by its reader, in the readers' order (the two drivers give back other types). */
+function readRow<R extends ColumnReaders>(
+  row: Record<string, unknown>,
+  readers: R,
+): { [K in keyof R]: ReturnType<R[K]> } {
+  const out: Record<string, unknown> = {};
+  for (const column in readers) out[column] = readers[column]!(row[column]);
+  return out as { [K in keyof R]: ReturnType<R[K]> };
 }
+
+const QUESTION_TEXT = { question: String, a: option, b: option, c: option, d: option, answer: String };
+const QUESTION_ROW = { id: Number, kind: (value: unknown) => value as QuestionKind, ...QUESTION_TEXT };
+const ANSWER_ROW = { question_id: Number, ...QUESTION_TEXT, answer_given: String };
+
+const toQuestion = (row: Record<string, unknown>): QuestionRow => readRow(row, QUESTION_ROW);
 
 const USER_COLUMNS = 'id, username, phone, email, password_hash, confirmed';
 const QUESTION_COLUMNS = 'id, kind, question, a, b, c, d, answer';
@@ -287,14 +293,9 @@ export class Store {
     const rows = await this.db.all<Record<string, unknown>>(
       'SELECT id, kind, recipient, subject, body, created_at FROM outbox ORDER BY id',
     );
-    return rows.map((r) => ({
-      id: Number(r.id),
-      kind: String(r.kind),
-      recipient: String(r.recipient),
-      subject: String(r.subject),
-      body: String(r.body),
-      created_at: String(r.created_at),
-    }));
+    return rows.map((r) =>
+      readRow(r, { id: Number, kind: String, recipient: String, subject: String, body: String, created_at: String }),
+    );
   }
 
   // Question bank
@@ -419,17 +420,7 @@ export class Store {
        WHERE aa.attempt_id = ? ORDER BY aa.position`,
       [Number(latest.id)],
     );
-    const option = (value: unknown) => (value === null || value === undefined ? null : String(value));
-    return rows.map((r) => ({
-      question_id: Number(r.question_id),
-      question: String(r.question),
-      a: option(r.a),
-      b: option(r.b),
-      c: option(r.c),
-      d: option(r.d),
-      answer: String(r.answer),
-      answer_given: String(r.answer_given),
-    }));
+    return rows.map((r) => readRow(r, ANSWER_ROW));
   }
 
   /** The newest `limit` attempts of `testType` by the user, newest first. */
@@ -458,12 +449,7 @@ export class Store {
     const rows = await this.db.all<Record<string, unknown>>(
       'SELECT user_id, name, email, message FROM contact_messages ORDER BY id',
     );
-    return rows.map((r) => ({
-      user_id: Number(r.user_id),
-      name: String(r.name),
-      email: String(r.email),
-      message: String(r.message),
-    }));
+    return rows.map((r) => readRow(r, { user_id: Number, name: String, email: String, message: String }));
   }
 
   // Rate-limit counters
