@@ -11,7 +11,8 @@ import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
 import { replyMessage } from './entryChecks';
-import { displayErrorAlert, fieldKey, useFieldForm, valueOfKey, type FormFieldSpec } from './fieldForm';
+import { fieldKey, valueOfKey, type FormFieldSpec } from './fieldForm';
+import { displayErrorAlert, useFieldForm } from './useFieldForm';
 import { FormField } from './FormField';
 import { registrationFields, registrationTests, signupBodyOf } from './registrationForm';
 

@@ -2,16 +2,9 @@ import { Alert } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fullEmailPattern } from './emailPatterns';
-import {
-  buildBody,
-  displayErrorAlert,
-  emptyValues,
-  updateValue,
-  validate,
-  valueOfKey,
-  type FormFieldSpec,
-} from './fieldForm';
+import { buildBody, emptyValues, updateValue, validate, valueOfKey, type FormFieldSpec } from './fieldForm';
 import { FormField } from './FormField';
+import { displayErrorAlert } from './useFieldForm';
 
 const makeField = (overrides: Partial<FormFieldSpec> = {}): FormFieldSpec => ({
   placeholder: 'Name',

@@ -12,7 +12,7 @@
  *       validationFailMessage: 'Please enter a valid email id', paramkey: 'email' },
  *   ];
  *
- *   // in a screen's hook
+ *   // in a screen's hook (useFieldForm.ts)
  *   const form = useFieldForm(contactFields);          // { fields, updateValue, validate, setFields }
  *   form.updateValue(text, field.placeholder);          // from each input's change
  *   const outcome = form.validate();                    // or validate(fields, extraTests)
@@ -23,9 +23,6 @@
  * Draw each row with `FormField` (FormField.tsx), keyed by `fieldKey`.
  * Values are used exactly as typed: nothing is trimmed or changed in case.
  */
-import { useCallback, useState } from 'react';
-
-import { showAlert } from '../ui/alert';
 import type { TextPattern } from './emailPatterns';
 
 export type KeyboardKind = 'default' | 'phone-pad' | 'email-address';
@@ -114,33 +111,4 @@ export function valueOfPlaceholder(fields: readonly FormFieldSpec[], placeholder
 /** The same rows with every value emptied. */
 export function emptyValues(fields: readonly FormFieldSpec[]): FormFieldSpec[] {
   return fields.map((field) => ({ ...field, enteredValue: '' }));
-}
-
-/** The validation alert of a field-table form: "Error", the message, "OK"; not marked, so it follows the platform's default. */
-export function displayErrorAlert(message: string): void {
-  showAlert('Error', message, [{ text: 'OK' }], false);
-}
-
-export type FieldForm = {
-  fields: FormFieldSpec[];
-  /** Replaces the list with a new one in which the row with this placeholder holds `text`. */
-  updateValue: (text: string, placeholder: string) => void;
-  /** `validate` over the current rows and the form's extra tests. */
-  validate: () => ValidationOutcome;
-  /** Replaces the rows, e.g. `setFields(emptyValues)`. */
-  setFields: (next: FormFieldSpec[] | ((current: FormFieldSpec[]) => FormFieldSpec[])) => void;
-};
-
-/** A form's rows as screen state, starting from `initialFields`. */
-export function useFieldForm(
-  initialFields: readonly FormFieldSpec[],
-  extraTests: readonly ExtraTest[] = [],
-): FieldForm {
-  const [fields, setFields] = useState<FormFieldSpec[]>(() => [...initialFields]);
-  const updateRow = useCallback(
-    (text: string, placeholder: string) => setFields((current) => updateValue(current, text, placeholder)),
-    [],
-  );
-  const validateRows = useCallback(() => validate(fields, extraTests), [fields, extraTests]);
-  return { fields, updateValue: updateRow, validate: validateRows, setFields };
 }

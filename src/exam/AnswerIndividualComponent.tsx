@@ -2,7 +2,8 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { tickImage } from '../ui/images';
 import { hp, wp } from '../ui/screen';
-import { optionRowLabel, optionRowLook } from './questionPanel';
+import { colors } from '../ui/theme';
+import { optionRowLabel, optionRowLook, type OptionRowLook } from './questionPanel';
 
 type AnswerIndividualComponentProps = {
   answerOptionText?: string;
@@ -23,19 +24,27 @@ export function AnswerIndividualComponent({
   correctAnswerNo = '',
 }: AnswerIndividualComponentProps) {
   const look = optionRowLook({ optionNumber, givenAnswer, isPracticeMode, correctAnswerNo });
+  const tone = rowTones[look.verdict ?? 'plain'];
   return (
     <Pressable
-      style={[styles.row, { backgroundColor: look.background }]}
+      style={[styles.row, { backgroundColor: tone.background }]}
       onPress={clickEvent}
       role="button"
       accessibilityLabel={optionRowLabel(optionNumber, answerOptionText, look)}
       testID={`option-${optionNumber}`}
     >
-      <Text style={[styles.text, { color: look.textColour }]}>{`${optionNumber}. ${answerOptionText}`}</Text>
+      <Text style={[styles.text, { color: tone.text }]}>{`${optionNumber}. ${answerOptionText}`}</Text>
       {look.ticked && <Image source={tickImage} style={styles.tick} resizeMode="contain" testID="option-tick" />}
     </Pressable>
   );
 }
+
+/** Grey with black text, except practice's verdicts: green for the right option, black for a wrong choice. */
+const rowTones: Record<NonNullable<OptionRowLook['verdict']> | 'plain', { background: string; text: string }> = {
+  plain: { background: colors.optionRow, text: colors.black },
+  correct: { background: colors.practiceRight, text: colors.white },
+  wrong: { background: colors.black, text: colors.white },
+};
 
 const styles = StyleSheet.create({
   row: {

@@ -1,4 +1,3 @@
-import { colors } from '../ui/theme';
 import {
   nextPosition,
   optionRowLabel,
@@ -79,37 +78,29 @@ describe('optionRowsOf', () => {
 });
 
 describe('optionRowLook', () => {
-  const grey = { background: colors.optionRow, textColour: colors.black };
-  const green = { background: colors.practiceRight, textColour: colors.white };
-  const black = { background: colors.black, textColour: colors.white };
-  const practiceRows = (givenAnswer: string, correctAnswerNo: string) =>
-    ['A', 'B', 'C', 'D'].map((optionNumber) => {
-      const { background, textColour } = optionRowLook({
-        optionNumber,
-        givenAnswer,
-        isPracticeMode: true,
-        correctAnswerNo,
-      });
-      return { background, textColour };
-    });
+  const practiceVerdicts = (givenAnswer: string, correctAnswerNo: string) =>
+    ['A', 'B', 'C', 'D'].map(
+      (optionNumber) => optionRowLook({ optionNumber, givenAnswer, isPracticeMode: true, correctAnswerNo }).verdict,
+    );
+  const none = undefined;
 
   it.each([
-    ['nothing chosen', '', 'b', [grey, grey, grey, grey]],
-    ['the right option chosen', 'b', 'b', [grey, green, grey, grey]],
-    ['a wrong option chosen', 'c', 'b', [grey, green, black, grey]],
+    ['nothing chosen', '', 'b', [none, none, none, none]],
+    ['the right option chosen', 'b', 'b', [none, 'correct', none, none]],
+    ['a wrong option chosen', 'c', 'b', [none, 'correct', 'wrong', none]],
     // practice compares case exactly: an upper-case answer never matches a row
-    ['B chosen against answer "B"', 'b', 'B', [grey, black, grey, grey]],
-    ['nothing chosen against answer "B"', '', 'B', [grey, grey, grey, grey]],
-  ])('practice, %s', (_, givenAnswer, correctAnswerNo, colours) => {
-    expect(practiceRows(givenAnswer, correctAnswerNo)).toEqual(colours);
+    ['B chosen against answer "B"', 'b', 'B', [none, 'wrong', none, none]],
+    ['nothing chosen against answer "B"', '', 'B', [none, none, none, none]],
+  ])('practice, %s', (_, givenAnswer, correctAnswerNo, verdicts) => {
+    expect(practiceVerdicts(givenAnswer, correctAnswerNo)).toEqual(verdicts);
   });
 
-  it('ticks only the chosen row in the exams, all rows grey; practice shows no tick', () => {
+  it('ticks only the chosen row in the exams, none with a verdict; practice shows no tick', () => {
     const exam = ['A', 'B', 'C', 'D'].map((optionNumber) =>
       optionRowLook({ optionNumber, givenAnswer: 'd', isPracticeMode: false, correctAnswerNo: '' }),
     );
     expect(exam.map((look) => look.ticked)).toEqual([false, false, false, true]);
-    expect(exam.every((look) => look.background === colors.optionRow && look.textColour === colors.black)).toBe(true);
+    expect(exam.map((look) => look.verdict)).toEqual([none, none, none, none]);
     expect(
       optionRowLook({ optionNumber: 'B', givenAnswer: 'b', isPracticeMode: true, correctAnswerNo: 'b' }).ticked,
     ).toBe(false);

@@ -1,10 +1,9 @@
 /** The question panel's logic: which set to load, how a reply is read, options, answers and stepping. */
-import { service, type EndpointOutcome, type ReplyReading } from '../service/api';
-import type { QuestionListPayload, QuestionRecord, UserRecord } from '../service/records';
+import type { EndpointOutcome, ReplyReading } from '../service/api';
+import type { QuestionListPayload, QuestionRecord } from '../service/records';
 import { QuestionType } from '../ui/questionTypes';
-import { colors } from '../ui/theme';
 
-type QuestionListEndpoint =
+export type QuestionListEndpoint =
   | 'getOpenBookQuestionList'
   | 'getCloseBookQuestionList'
   | 'getMathQuestionList'
@@ -35,16 +34,6 @@ export function readQuestionListReply(outcome: EndpointOutcome<QuestionListPaylo
   };
 }
 
-/** Loads the set of any question type; a type without a set ends as a failure. Never throws. */
-export async function loadOpenBookTestList(
-  questionType: string,
-  user: UserRecord | undefined,
-): Promise<ReplyReading<QuestionRecord[]>> {
-  const endpoint = questionListEndpointFor(questionType);
-  if (!endpoint) return { kind: 'failed', failure: new Error(`no question set for the type "${questionType}"`) };
-  return readQuestionListReply(await service[endpoint](user));
-}
-
 export const optionLetters = ['A', 'B', 'C', 'D'] as const;
 export type OptionLetter = (typeof optionLetters)[number];
 export type OptionRow = { letter: OptionLetter; text: string };
@@ -70,8 +59,6 @@ export type OptionRowState = {
 };
 
 export type OptionRowLook = {
-  background: string;
-  textColour: string;
   selected: boolean;
   /** Shown on the exams' chosen row only. */
   ticked: boolean;
@@ -88,15 +75,10 @@ export function optionRowLook({
 }: OptionRowState): OptionRowLook {
   const letter = optionNumber.toLowerCase();
   const selected = givenAnswer !== '' && letter === givenAnswer;
-  const plain = { background: colors.optionRow, textColour: colors.black, selected };
-  if (!isPracticeMode) return { ...plain, ticked: selected };
-  if (letter === correctAnswerNo && givenAnswer !== '') {
-    return { background: colors.practiceRight, textColour: colors.white, selected, ticked: false, verdict: 'correct' };
-  }
-  if (letter === givenAnswer && givenAnswer !== correctAnswerNo) {
-    return { background: colors.black, textColour: colors.white, selected, ticked: false, verdict: 'wrong' };
-  }
-  return { ...plain, ticked: false };
+  if (!isPracticeMode) return { selected, ticked: selected };
+  if (letter === correctAnswerNo && givenAnswer !== '') return { selected, ticked: false, verdict: 'correct' };
+  if (letter === givenAnswer && givenAnswer !== correctAnswerNo) return { selected, ticked: false, verdict: 'wrong' };
+  return { selected, ticked: false };
 }
 
 /** E.g. "Option B, Clause 2.5, selected, wrong". */

@@ -3,10 +3,16 @@ import { useEffect, useEffectEvent, useImperativeHandle, useState, type Ref } fr
 import { useAuth } from '../app/AuthContext';
 import { service, type ReplyReading } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
-import type { QuestionRecord, ResultSubmission } from '../service/records';
+import type { QuestionRecord, ResultSubmission, UserRecord } from '../service/records';
 import { showAlert } from '../ui/alert';
 import { isExamType, panelModeOf } from './examModes';
-import { loadOpenBookTestList, nextPosition, previousPosition, withAnswerChosen } from './questionPanel';
+import {
+  nextPosition,
+  previousPosition,
+  questionListEndpointFor,
+  readQuestionListReply,
+  withAnswerChosen,
+} from './questionPanel';
 import { buildSubmission, scoreAttempt } from './scoring';
 import { useLeaveWarning } from './useLeaveWarning';
 
@@ -15,6 +21,16 @@ export type QuestionPanelHandle = {
   /** Scores the held list and offers to send it; false when no question is held, so there is nothing to score. */
   submitPressed2: () => boolean;
 };
+
+/** Loads the set of any question type; a type without a set ends as a failure. Never throws. */
+async function loadOpenBookTestList(
+  questionType: string,
+  user: UserRecord | undefined,
+): Promise<ReplyReading<QuestionRecord[]>> {
+  const endpoint = questionListEndpointFor(questionType);
+  if (!endpoint) return { kind: 'failed', failure: new Error(`no question set for the type "${questionType}"`) };
+  return readQuestionListReply(await service[endpoint](user));
+}
 
 export type ResultNavigation = { navigate: (route: 'Result') => void };
 

@@ -4,8 +4,9 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } fro
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { replyMessage } from '../account/entryChecks';
-import { displayErrorAlert, emptyValues, fieldKey, useFieldForm, type FormFieldSpec } from '../account/fieldForm';
+import { emptyValues, fieldKey, type FormFieldSpec } from '../account/fieldForm';
 import { FormField } from '../account/FormField';
+import { displayErrorAlert, useFieldForm } from '../account/useFieldForm';
 import { useAuth } from '../app/AuthContext';
 import type { AppDrawerScreenProps } from '../app/routes';
 import { service } from '../service/api';
