@@ -5,9 +5,6 @@
  */
 const shared = {
   clearMocks: true,
-  // On a cold cache (a fresh CI machine) the first test of a file also pays
-  // for transforming every module it loads, once per platform.
-  testTimeout: 30000,
   setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
   setupFilesAfterEnv: ['./jest.setup.ts'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
@@ -36,6 +33,9 @@ const native = (platform) => ({
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // On a cold cache (a fresh CI machine) the first test of a file also pays
+  // for transforming every module it loads, once per platform.
+  testTimeout: 30000,
   projects: [
     native('ios'),
     native('android'),
