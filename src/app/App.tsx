@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { StyleSheet } from 'react-native';
 
 import { AlertHost } from '../ui/alert';
+import { ScreenFrame } from '../ui/ScreenFrame';
 import { AuthContextProvider } from './AuthContext';
 import { MainNavigator } from './MainNavigator';
 
@@ -10,10 +11,12 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <AuthContextProvider>
-          <MainNavigator />
-        </AuthContextProvider>
-        <AlertHost />
+        <ScreenFrame>
+          <AuthContextProvider>
+            <MainNavigator />
+          </AuthContextProvider>
+          <AlertHost />
+        </ScreenFrame>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

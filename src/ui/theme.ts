@@ -12,6 +12,8 @@ export const colors = {
   dialogScrim: 'rgba(0,0,0,0.4)',
   inputBackground: '#f4f4f4',
   pdfBackground: '#e6e6e6',
+  // the browser's page around the app's frame
+  framePage: '#e4e5e3',
   aboutPanel: '#BFC0BF',
   // Results list and answer review
   resultCorrect: '#ffc404',
