@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '../app/routes';
@@ -7,6 +7,7 @@ import { service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
+import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
@@ -78,15 +79,18 @@ function ForgotPasswordView({ busy, updateEmail, forgotlink, goBack }: ForgotPas
           onChangeText={updateEmail}
         />
       </View>
-      <Pressable style={styles.button} onPress={forgotlink} role="button">
-        <Text style={styles.buttonLabel}>SUBMIT</Text>
-      </Pressable>
+      <PillButton
+        label="SUBMIT"
+        onPress={forgotlink}
+        width={wp(75)}
+        height={hp(5.5)}
+        labelSize={wp(6.3)}
+        style={styles.button}
+      />
       <BusyOverlay busy={busy} />
     </SafeAreaView>
   );
 }
-
-const buttonHeight = hp(5.5);
 
 const styles = StyleSheet.create({
   screen: {
@@ -130,18 +134,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.red,
   },
   button: {
-    width: wp(75),
-    height: buttonHeight,
     alignSelf: 'center',
     marginTop: hp(6),
-    borderRadius: buttonHeight / 2,
-    backgroundColor: colors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: {
-    color: colors.white,
-    fontWeight: 'bold',
-    fontSize: wp(6.3),
   },
 });

@@ -9,6 +9,7 @@ import { service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
+import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
@@ -104,9 +105,14 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
         <Pressable style={styles.forgot} onPress={openForgotPassword} role="link">
           <Text style={styles.forgotLabel}>Forgot pasword?</Text>
         </Pressable>
-        <Pressable style={styles.button} onPress={signIn} role="button">
-          <Text style={styles.buttonLabel}>SIGN IN</Text>
-        </Pressable>
+        <PillButton
+          label="SIGN IN"
+          onPress={signIn}
+          width={wp(80)}
+          height={hp(6)}
+          labelSize={wp(4.5)}
+          style={styles.button}
+        />
       </KeyboardAvoidingView>
       <BusyOverlay busy={busy} />
     </SafeAreaView>
@@ -161,18 +167,7 @@ const styles = StyleSheet.create({
     fontSize: wp(3.8),
   },
   button: {
-    width: wp(80),
-    height: hp(6),
     alignSelf: 'center',
     marginTop: hp(4),
-    borderRadius: hp(3),
-    backgroundColor: colors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: {
-    color: colors.white,
-    fontWeight: 'bold',
-    fontSize: wp(4.5),
   },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { buildSettings } from '../service/settings';
+import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
@@ -16,9 +17,14 @@ export function Policy({ navigation }: RootStackScreenProps<'Policy'>) {
       <View style={styles.page}>
         <PolicyView url={buildSettings.policyUrl} />
       </View>
-      <Pressable style={styles.accept} onPress={() => navigation.navigate('Signup')} role="button">
-        <Text style={styles.acceptLabel}>ACCEPT</Text>
-      </Pressable>
+      <PillButton
+        label="ACCEPT"
+        onPress={() => navigation.navigate('Signup')}
+        width={wp(25)}
+        height={hp(5)}
+        labelSize={wp(4)}
+        style={styles.accept}
+      />
     </SafeAreaView>
   );
 }
@@ -39,19 +45,8 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   accept: {
-    width: wp(25),
-    height: hp(5),
     alignSelf: 'flex-end',
     marginVertical: hp(1.5),
     marginRight: wp(4),
-    borderRadius: hp(2.5),
-    backgroundColor: colors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  acceptLabel: {
-    color: colors.white,
-    fontWeight: 'bold',
-    fontSize: wp(4),
   },
 });

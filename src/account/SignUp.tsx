@@ -1,4 +1,4 @@
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useState } from 'react';
 
@@ -7,6 +7,7 @@ import { service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
+import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
@@ -102,17 +103,20 @@ function SignUpView({ busy, fields, updateValue, register, goBack }: SignUpViewP
               style={styles.field}
             />
           ))}
-          <Pressable style={styles.button} onPress={register} role="button">
-            <Text style={styles.buttonLabel}>SIGN UP</Text>
-          </Pressable>
+          <PillButton
+            label="SIGN UP"
+            onPress={register}
+            width={wp(70)}
+            height={hp(5.5)}
+            labelSize={wp(4.5)}
+            style={styles.button}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
       <BusyOverlay busy={busy} />
     </SafeAreaView>
   );
 }
-
-const buttonHeight = hp(5.5);
 
 const styles = StyleSheet.create({
   screen: {
@@ -146,17 +150,6 @@ const styles = StyleSheet.create({
     marginTop: hp(2.5),
   },
   button: {
-    width: wp(70),
-    height: buttonHeight,
     marginTop: hp(5),
-    borderRadius: buttonHeight / 2,
-    backgroundColor: colors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: {
-    color: colors.white,
-    fontWeight: 'bold',
-    fontSize: wp(4.5),
   },
 });

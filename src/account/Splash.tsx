@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { ImageCatalog } from '../ui/images';
+import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 
@@ -10,17 +11,27 @@ export function Splash({ navigation }: RootStackScreenProps<'Splash'>) {
   return (
     <View style={styles.screen}>
       <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
-      <Pressable style={[styles.button, styles.signIn]} onPress={() => navigation.navigate('Login')} role="button">
-        <Text style={styles.label}>SIGN IN</Text>
-      </Pressable>
-      <Pressable style={[styles.button, styles.signUp]} onPress={() => navigation.navigate('Policy')} role="button">
-        <Text style={styles.label}>SIGN UP</Text>
-      </Pressable>
+      <PillButton
+        label="SIGN IN"
+        onPress={() => navigation.navigate('Login')}
+        tone="welcome"
+        width={wp(78)}
+        height={hp(5.5)}
+        labelSize={hp(2.2)}
+        style={styles.signIn}
+      />
+      <PillButton
+        label="SIGN UP"
+        onPress={() => navigation.navigate('Policy')}
+        tone="welcome"
+        width={wp(78)}
+        height={hp(5.5)}
+        labelSize={hp(2.2)}
+        style={styles.signUp}
+      />
     </View>
   );
 }
-
-const buttonHeight = hp(5.5);
 
 const styles = StyleSheet.create({
   screen: {
@@ -33,23 +44,10 @@ const styles = StyleSheet.create({
     height: hp(20),
     marginTop: hp(16),
   },
-  button: {
-    width: wp(78),
-    height: buttonHeight,
-    borderRadius: buttonHeight / 2,
-    backgroundColor: colors.welcomeYellow,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   signIn: {
     marginTop: hp(32),
   },
   signUp: {
     marginTop: hp(1.5),
-  },
-  label: {
-    color: colors.welcomeRed,
-    fontWeight: 'bold',
-    fontSize: hp(2.2),
   },
 });

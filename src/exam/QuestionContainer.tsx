@@ -2,6 +2,7 @@ import { useRef, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../ui/BusyOverlay';
+import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { AnswerIndividualComponent } from './AnswerIndividualComponent';
@@ -89,9 +90,15 @@ function QuestionView({
         </Pressable>
       </View>
       {showSubmit && (
-        <Pressable style={styles.submit} onPress={submitPressedd} role="button" accessibilityLabel="Submit">
-          <Text style={styles.submitText}>Submit</Text>
-        </Pressable>
+        <PillButton
+          label="Submit"
+          onPress={submitPressedd}
+          width={wp(60)}
+          height={hp(5)}
+          labelSize={wp(4.2)}
+          style={styles.submit}
+          accessibilityLabel="Submit"
+        />
       )}
     </ScrollView>
   );
@@ -140,18 +147,7 @@ const styles = StyleSheet.create({
   },
   submit: {
     alignSelf: 'center',
-    width: wp(60),
-    height: hp(5),
     marginVertical: hp(5),
-    borderRadius: hp(2.5),
-    backgroundColor: colors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: {
-    color: colors.white,
-    fontWeight: 'bold',
-    fontSize: wp(4.2),
   },
   notice: {
     textAlign: 'center',

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { replyMessage } from '../account/entryChecks';
@@ -14,6 +14,7 @@ import { logDiagnostic } from '../service/diagnostics';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { InnerHeader } from '../ui/InnerHeader';
+import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { contactBodyOf, contactFields } from './contactForm';
@@ -96,9 +97,15 @@ function AboutView({ busy, fields, updateValue, saveSubmit, goHome }: AboutViewP
           <_AboutRow key={fieldKey(field, index)} field={field} onChangeValue={updateValue} />
         ))}
       </KeyboardAvoidingView>
-      <Pressable style={styles.submit} onPress={saveSubmit} role="button" accessibilityLabel="SUBMIT">
-        <Text style={styles.submitLabel}>SUBMIT</Text>
-      </Pressable>
+      <PillButton
+        label="SUBMIT"
+        onPress={saveSubmit}
+        width={wp(57)}
+        height={hp(3.95)}
+        radius={20}
+        style={styles.submit}
+        accessibilityLabel="SUBMIT"
+      />
       <BusyOverlay busy={busy} />
     </SafeAreaView>
   );
@@ -163,16 +170,6 @@ const styles = StyleSheet.create({
   },
   submit: {
     alignSelf: 'center',
-    width: wp(57),
-    height: hp(3.95),
     marginVertical: hp(2),
-    borderRadius: 20,
-    backgroundColor: colors.red,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitLabel: {
-    color: colors.white,
-    fontWeight: 'bold',
   },
 });
