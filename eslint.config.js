@@ -4,7 +4,25 @@ const js = require('@eslint/js');
 const typescriptEslint = require('@typescript-eslint/eslint-plugin');
 const globals = require('globals');
 
+// The feature folders stay apart: none imports another, except the contact form's use of the form kit's one door.
+const featureFolders = ['account', 'exam', 'menus', 'results'];
+const publicModules = { account: ['./forms.ts'] };
+const featureBoundaries = featureFolders.flatMap((target) =>
+  featureFolders
+    .filter((from) => from !== target)
+    .map((from) => ({
+      target: `./src/${target}`,
+      from: `./src/${from}`,
+      except: target === 'menus' ? (publicModules[from] ?? []) : [],
+      message: `src/${target} may not import from src/${from}; shared pieces belong in src/ui or src/service.`,
+    })),
+);
+
 module.exports = defineConfig([
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: featureBoundaries }] },
+  },
   {
     ignores: [
       'dist/**',

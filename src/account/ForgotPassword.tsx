@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '../app/routes';
-import { service } from '../service/api';
+import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
@@ -11,7 +11,7 @@ import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
-import { replyMessage, resetEntryProblem } from './entryChecks';
+import { resetEntryProblem } from './entryChecks';
 
 type ForgotPasswordNavigation = RootStackScreenProps<'ForgotPassword'>['navigation'];
 

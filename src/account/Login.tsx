@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../app/AuthContext';
 import type { RootStackScreenProps } from '../app/routes';
-import { service } from '../service/api';
+import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
@@ -13,7 +13,7 @@ import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
-import { replyMessage, signInEntryProblem } from './entryChecks';
+import { signInEntryProblem } from './entryChecks';
 
 type LoginNavigation = RootStackScreenProps<'Login'>['navigation'];
 

@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useState } from 'react';
 
 import type { RootStackScreenProps } from '../app/routes';
-import { service } from '../service/api';
+import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
@@ -11,7 +11,6 @@ import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
-import { replyMessage } from './entryChecks';
 import { fieldKey, valueOfKey, type FormFieldSpec } from './fieldForm';
 import { displayErrorAlert, useFieldForm } from './useFieldForm';
 import { FormField } from './FormField';

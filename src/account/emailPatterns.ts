@@ -1,7 +1,7 @@
 /**
  * The two e-mail tests of the app.
  *
- *   import { fullEmailPattern, simpleEmailPattern } from '../account/emailPatterns';
+ *   import { fullEmailPattern, simpleEmailPattern } from './emailPatterns';
  *   simpleEmailPattern.test('a.b-c@d-e.fg'); // true
  *   { ..., regex: fullEmailPattern }          // a field-table row (see fieldForm.ts)
  *

@@ -18,9 +18,3 @@ export function resetEntryProblem(email: string): string | undefined {
   if (!simpleEmailPattern.test(email)) return 'Please Enter a Valid Email';
   return undefined;
 }
-
-/** A reply's message as text for an alert; "" when it has none. */
-export function replyMessage(reply: { msg?: unknown } | undefined): string {
-  const msg = reply?.msg;
-  return msg === undefined || msg === null ? '' : String(msg);
-}

@@ -3,13 +3,17 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { replyMessage } from '../account/entryChecks';
-import { emptyValues, fieldKey, type FormFieldSpec } from '../account/fieldForm';
-import { FormField } from '../account/FormField';
-import { displayErrorAlert, useFieldForm } from '../account/useFieldForm';
+import {
+  displayErrorAlert,
+  emptyValues,
+  fieldKey,
+  FormField,
+  useFieldForm,
+  type FormFieldSpec,
+} from '../account/forms';
 import { useAuth } from '../app/AuthContext';
 import type { AppDrawerScreenProps } from '../app/routes';
-import { service } from '../service/api';
+import { replyMessage, service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';

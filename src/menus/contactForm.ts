@@ -1,6 +1,5 @@
 /** The contact form's table of fields and its request body. */
-import { fullEmailPattern } from '../account/emailPatterns';
-import { buildBody, type FormFieldSpec } from '../account/fieldForm';
+import { buildBody, fullEmailPattern, type FormFieldSpec } from '../account/forms';
 import type { ContactBody } from '../service/api';
 
 /** In table order; every row is sent, under its `paramkey`. Name and message are tested for emptiness only. */

@@ -123,6 +123,12 @@ export type EndpointOutcome<P = unknown> =
 export type ReplyReading<V> =
   { kind: 'accepted'; value: V } | { kind: 'refused' } | { kind: 'failed'; failure: unknown };
 
+/** A reply's message as text for an alert; "" when it has none. */
+export function replyMessage(reply: { msg?: unknown } | undefined): string {
+  const msg = reply?.msg;
+  return msg === undefined || msg === null ? '' : String(msg);
+}
+
 const passes: Record<SuccessTest, (status: unknown) => boolean> = {
   loose: isLooseSuccess,
   strict: isStrictSuccess,
