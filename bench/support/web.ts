@@ -13,7 +13,7 @@ export const root = join(__dirname, '..', '..');
 /** Exports the web build with settings that point at the given port; returns its folder. */
 export function exportWeb(name: string, port: number): string {
   const dir = join(root, '.e2e', `bench-${name}`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+  execFileSync('npm', ['--prefix', 'server', 'run', '-s', 'build:web', '--', dir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...buildSettingsFor(port), CI: '1' },

@@ -30,6 +30,6 @@ export function serviceSettingsFor(port: number, webDir: string, databaseFile: s
   };
 }
 
-/** Exports the web build, then starts the service on it (a Playwright webServer command). */
+/** Builds the web app as `npm start` does (compressed, stamped), then starts the service on it (a Playwright webServer command). */
 export const exportAndServe = (webDir: string) =>
-  `npx expo export --platform web --output-dir ${webDir} && npm --prefix server run serve`;
+  `npm --prefix server run -s build:web -- ${webDir} && npm --prefix server run serve`;

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { API_PREFIX, defaultConfig, SEED_BANK_FILE, type ServerConfig } from './config';
 import { envelope, MESSAGES } from './envelope';
@@ -108,6 +109,9 @@ export async function buildServer(
     exposedHeaders: ['Content-Length', 'Accept-Ranges', 'Content-Range'],
     maxAge: 600,
   });
+
+  // Replies of more than about 1 KB go out compressed; the web build's files come compressed from the build.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -11,6 +11,8 @@ export const SEED_BANK_FILE = path.join(SERVER_DIR, 'bank', 'seed-bank.json');
 
 export const SITE_PREFIX = '/KESTRAEXAMSIMULATOR';
 export const API_PREFIX = `${SITE_PREFIX}/api`;
+/** Where the lecture documents are served, and where a web build keeps the copies it wrote for its addresses. */
+export const BUILD_DOCUMENTS_DIR = `${SITE_PREFIX.slice(1)}/public/assets/LectureNotes`;
 
 export interface ServerConfig {
   port: number;
@@ -30,8 +32,16 @@ export interface ServerConfig {
   /** Requests per e-mail address and window on the account endpoints. */
   rateLimitEmailMax: number;
   rateLimitWindowMs: number;
-  /** The address users open, for links in mails; by default http://localhost:<port>. */
+  /**
+   * The address users open: the web build's API and privacy-page addresses, the
+   * links in mails and documents and the default web origins follow it. By
+   * default http://localhost:<port>.
+   */
   publicUrl?: string;
+  /** The origin the lecture documents are fetched from; by default the 127.0.0.1 twin of publicUrl. */
+  documentsOrigin?: string;
+  /** The service sits behind HTTPS: browsers are told to keep to it (HSTS). */
+  behindHttps?: boolean;
   /** How long a password-reset request stays usable. */
   resetTtlMs: number;
   /**
@@ -80,6 +90,46 @@ export function defaultConfig(): ServerConfig {
 
 type Env = Record<string, string | undefined>;
 
+/** The address users open (PUBLIC_URL, else http://localhost:<port>), without a trailing slash. */
+export const publicUrlOf = (config: Pick<ServerConfig, 'publicUrl' | 'port'>) =>
+  config.publicUrl ?? `http://localhost:${config.port}`;
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The same address on 127.0.0.1 when it names this machine as localhost; otherwise the address itself. */
+export function loopbackTwin(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.hostname === 'localhost') parsed.hostname = '127.0.0.1';
+  return parsed.href.replace(/\/+$/, '');
+}
+
+/** The origin the lecture documents are fetched from (DOCUMENTS_ORIGIN, else the twin of the public address). */
+export const documentsOriginOf = (config: Pick<ServerConfig, 'publicUrl' | 'port' | 'documentsOrigin'>) =>
+  config.documentsOrigin ?? loopbackTwin(publicUrlOf(config));
+
+/** The web origins allowed by default: the public address, its 127.0.0.1 twin and, on this machine, Expo's dev server. */
+export function defaultWebOrigins(publicUrl: string): string[] {
+  const origin = new URL(publicUrl).origin;
+  const origins = [origin, new URL(loopbackTwin(origin)).origin];
+  if (LOOPBACK_NAMES.has(new URL(publicUrl).hostname)) origins.push('http://localhost:8081');
+  return [...new Set(origins)];
+}
+
+function urlSetting(env: Env, name: string): string | undefined {
+  const raw = textSetting(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`The setting ${name} must be an address such as https://exam.example.org (got "${raw}").`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`The setting ${name} must be an http:// or https:// address (got "${raw}").`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 function intSetting(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -122,8 +172,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const signupCode = textSetting(env, 'SIGNUP_CODE') ?? base.signupCode;
   if (!/^\d{6}$/.test(signupCode)) throw new Error('The setting SIGNUP_CODE must be six digits.');
   const origins = textSetting(env, 'WEB_ORIGINS');
+  const port = intSetting(env, 'PORT', base.port);
+  const publicUrl = urlSetting(env, 'PUBLIC_URL') ?? publicUrlOf({ port });
   return {
-    port: intSetting(env, 'PORT', base.port),
+    port,
     host: textSetting(env, 'HOST') ?? base.host,
     databaseFile: path.resolve(textSetting(env, 'DATABASE_FILE') ?? base.databaseFile),
     databaseUrl: textSetting(env, 'DATABASE_URL'),
@@ -133,12 +185,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
           .split(',')
           .map((o) => o.trim().replace(/\/+$/, ''))
           .filter((o) => o !== '')
-      : base.webOrigins,
+      : defaultWebOrigins(publicUrl),
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? base.webDir),
     rateLimitMax: intSetting(env, 'RATE_LIMIT_MAX', base.rateLimitMax, 1),
     rateLimitEmailMax: intSetting(env, 'RATE_LIMIT_EMAIL_MAX', base.rateLimitEmailMax, 1),
     rateLimitWindowMs: intSetting(env, 'RATE_LIMIT_WINDOW_MS', base.rateLimitWindowMs, 1),
-    publicUrl: textSetting(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    publicUrl,
+    documentsOrigin: urlSetting(env, 'DOCUMENTS_ORIGIN'),
+    behindHttps: publicUrl.startsWith('https:'),
     resetTtlMs: intSetting(env, 'RESET_TTL_MS', base.resetTtlMs, 1),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     loginSlowdownAfter: intSetting(env, 'LOGIN_SLOWDOWN_AFTER', base.loginSlowdownAfter, 1),

@@ -4,27 +4,36 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
 import { openStore, type Store } from '../src/store/store';
+import { precompressWebBuild } from '../src/webBuild';
 import { API, appHeaders, get, makeAccount, makeBank, makeServer, post, signedInUser } from './helpers';
 
 const LECTURES = '/KESTRAEXAMSIMULATOR/public/assets/LectureNotes';
 const PDFS = ['KESTRA%20Lecture%20Note.pdf', 'Selected%20Notes%20from%20KESTRA%20Code.pdf'];
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = 'console.log("the first bundle of the app");\n'.repeat(500);
 
 let dir: string;
 let webDir: string;
 
-async function freshStore(): Promise<Store> {
+async function freshStore(questionsPerExam = 3): Promise<Store> {
   const store = await openStore({ databaseFile: path.join(fs.mkdtempSync(path.join(dir, 'db-')), 'test.sqlite') });
-  await store.replaceQuestions(makeBank(), new Date());
+  await store.replaceQuestions(makeBank(questionsPerExam), new Date());
   return store;
 }
 
-before(() => {
+before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-site-'));
   webDir = path.join(dir, 'dist');
-  fs.mkdirSync(path.join(webDir, '_expo'), { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>kestrasim</title><div id="root"></div>');
+  fs.mkdirSync(path.join(webDir, path.dirname(BUNDLE)), { recursive: true });
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    `<!doctype html><title>kestrasim</title><div id="root"></div>${'<!-- room -->'.repeat(100)}`,
+  );
   fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+  fs.writeFileSync(path.join(webDir, BUNDLE), BUNDLE_TEXT);
+  await precompressWebBuild(webDir);
 });
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -130,6 +139,69 @@ describe('the web site', () => {
     assert.equal((await app.inject({ url: '/healthz' })).statusCode, 200);
     const noop = await app.inject({ url: `${API}/_noop` });
     assert.deepEqual(noop.json(), { status: 1, msg: 'OK', payload: {} });
+  });
+});
+
+describe('the headers of what the service sends', () => {
+  let app: FastifyInstance;
+  let token: string;
+  before(async () => {
+    app = await makeServer(await freshStore(20), { webDir });
+    ({ token } = await signedInUser(app));
+  });
+  after(() => app.close());
+
+  for (const [encoding, decode] of [
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ] as const) {
+    it(`sends a content-hashed file ${encoding}-compressed from the build, cached for a year`, async () => {
+      const reply = await app.inject({ url: BUNDLE, headers: { 'accept-encoding': `${encoding}, identity` } });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.match(String(reply.headers['content-type']), /javascript/);
+      assert.match(String(reply.headers.vary), /accept-encoding/i);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.ok(reply.rawPayload.length < BUNDLE_TEXT.length / 10);
+      assert.equal(decode(reply.rawPayload).toString(), BUNDLE_TEXT);
+    });
+  }
+
+  it('sends the file itself to a client that accepts no compression', async () => {
+    const reply = await app.inject({ url: BUNDLE, headers: { 'accept-encoding': 'identity' } });
+    assert.equal(reply.headers['content-encoding'], undefined);
+    assert.equal(reply.body, BUNDLE_TEXT);
+  });
+
+  it('has index.html, the app pages and the privacy page checked again on each use, by their ETag', async () => {
+    for (const url of ['/', '/Home', '/KESTRAEXAMSIMULATOR/PrivacyPolicy.html', `${LECTURES}/${PDFS[0]}`]) {
+      const headers = { accept: 'text/html', 'accept-encoding': 'br, gzip' };
+      const reply = await app.inject({ url, headers });
+      assert.equal(reply.statusCode, 200, url);
+      assert.equal(reply.headers['cache-control'], 'no-cache', url);
+      const etag = reply.headers.etag;
+      assert.ok(etag, url);
+      const again = await app.inject({ url, headers: { ...headers, 'if-none-match': String(etag) } });
+      assert.equal(again.statusCode, 304, url);
+    }
+    const index = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    assert.equal(index.headers['content-encoding'], 'br');
+    assert.match(zlib.brotliDecompressSync(index.rawPayload).toString(), /<div id="root">/);
+  });
+
+  it('compresses API replies of more than about 1 KB, leaves small ones alone, and lets none be stored', async () => {
+    const list = await app.inject({
+      url: `${API}/getOpenBookQuestionList`,
+      headers: { ...appHeaders(token), 'accept-encoding': 'gzip, deflate, br' },
+    });
+    assert.equal(list.statusCode, 200);
+    assert.equal(list.headers['content-encoding'], 'br');
+    assert.equal(list.headers['cache-control'], 'no-store');
+    assert.equal(JSON.parse(zlib.brotliDecompressSync(list.rawPayload).toString()).status, 1);
+
+    const small = await app.inject({ url: `${API}/_noop`, headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(small.headers['content-encoding'], undefined);
+    assert.equal(small.headers['cache-control'], 'no-store');
   });
 });
 

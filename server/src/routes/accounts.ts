@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser, signedIn, type ServiceContext } from '../context';
 import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../auth';
-import { SITE_PREFIX, type ServerConfig } from '../config';
+import { publicUrlOf, SITE_PREFIX, type ServerConfig } from '../config';
 import { envelope, MESSAGES } from '../envelope';
 import {
   emptyBody,
@@ -151,7 +151,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
         if (user) {
           const token = newToken();
           const at = now();
-          const link = `${config.publicUrl ?? `http://localhost:${config.port}`}${SITE_PREFIX}/ResetPassword.html#token=${token}`;
+          const link = `${publicUrlOf(config)}${SITE_PREFIX}/ResetPassword.html#token=${token}`;
           await store.createPasswordReset(
             user.id,
             tokenHash(token),

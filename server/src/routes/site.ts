@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
-import { API_PREFIX, SITE_DIR, SITE_PREFIX } from '../config';
+import { API_PREFIX, BUILD_DOCUMENTS_DIR, SITE_DIR, SITE_PREFIX } from '../config';
 import type { ServiceContext } from '../context';
 import { envelope, MESSAGES } from '../envelope';
 
@@ -16,6 +16,18 @@ const NO_WEB_BUILD = `<!doctype html>
 (or <code>npx expo export --platform web --output-dir dist</code>) and reload this page.</p>
 </body></html>`;
 
+/** A file name that carries a content hash, e.g. index-58d4d6a8...js or ban_logo.c226f0d4...@2x.png. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
+
+/** Content-hashed files never change under their name; every other file is checked again on each use. */
+export function cacheControlFor(file: string): string {
+  const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
+  return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** What every static file shares: compressed copies written at build time, and the caching rule. */
+const STATIC_FILES = { preCompressed: true, cacheControl: false, etag: true, lastModified: true } as const;
+
 /**
  * The web site: the privacy page and lecture documents under
  * /KESTRAEXAMSIMULATOR/, and the app's web build at `/`.
@@ -25,19 +37,39 @@ export function siteRoutes(ctx: ServiceContext): FastifyPluginAsync {
   // The privacy page is shown in a frame of the app's web build and in the phones' web views.
   const frameAncestors = ["'self'", ...config.webOrigins].join(' ');
   const setSiteHeaders = (reply: FastifyReply, file: string) => {
+    reply.header('Cache-Control', cacheControlFor(file));
     if (file.endsWith('.html')) reply.header('Content-Security-Policy', `frame-ancestors ${frameAncestors}`);
   };
   const webIndex = path.join(config.webDir, 'index.html');
+  // A web build brings lecture documents whose links name its own addresses.
+  const buildDocuments = path.join(config.webDir, BUILD_DOCUMENTS_DIR);
 
   // Registered without encapsulation, so that the not-found handler covers the whole service.
   return fp(async (app) => {
     const hasWebBuild = fs.existsSync(webIndex);
     if (hasWebBuild) {
-      await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+      await app.register(fastifyStatic, {
+        ...STATIC_FILES,
+        root: config.webDir,
+        prefix: '/',
+        index: ['index.html'],
+        setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(file)),
+      });
     } else {
       app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_BUILD));
     }
+    if (fs.existsSync(buildDocuments)) {
+      await app.register(fastifyStatic, {
+        ...STATIC_FILES,
+        root: buildDocuments,
+        prefix: `/${BUILD_DOCUMENTS_DIR}/`,
+        decorateReply: false,
+        index: false,
+        setHeaders: setSiteHeaders,
+      });
+    }
     await app.register(fastifyStatic, {
+      ...STATIC_FILES,
       root: SITE_DIR,
       prefix: `${SITE_PREFIX}/`,
       decorateReply: !hasWebBuild,
