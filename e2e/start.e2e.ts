@@ -19,8 +19,8 @@ const origin = `http://localhost:${port}`;
 const root = join(__dirname, '..');
 
 /** The environment of a user's shell: none of the settings that the other runs give the service or the build. */
-function plainEnvironment(extra: Record<string, string>) {
-  const env: Record<string, string> = {};
+function plainEnvironment(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { NODE_ENV: 'development' };
   const settingNames = /^(EXPO_PUBLIC_|WEB_|PUBLIC_URL$|DOCUMENTS_ORIGIN$|DATABASE_|HOST$|PORT$|SKIP_WEB_BUILD$)/;
   for (const [name, value] of Object.entries(process.env)) {
     if (value !== undefined && !settingNames.test(name)) env[name] = value;
@@ -37,17 +37,18 @@ test.describe('PORT=<port> npm start', () => {
   test.beforeAll(async () => {
     expect(port).not.toBe(8080);
     dataDir = mkdtempSync(join(tmpdir(), 'kestrasim-start-'));
-    service = spawn('npm', ['start'], {
+    const started = spawn('npm', ['start'], {
       cwd: root,
       env: plainEnvironment({ PORT: String(port), DATABASE_FILE: join(dataDir, 'kestrasim.sqlite') }),
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
-    service.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
-    service.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    service = started;
+    started.stdout!.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    started.stderr!.on('data', (chunk: Buffer) => (log += chunk.toString()));
     const deadline = Date.now() + 280_000;
     for (;;) {
-      if (service.exitCode !== null) throw new Error(`npm start ended early:\n${log}`);
+      if (started.exitCode !== null) throw new Error(`npm start ended early:\n${log}`);
       try {
         if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) break;
       } catch {
