@@ -53,7 +53,9 @@ export function siteRoutes(ctx: ServiceContext): FastifyPluginAsync {
         root: config.webDir,
         prefix: '/',
         index: ['index.html'],
-        setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(file)),
+        setHeaders: (reply, file) => {
+          reply.header('Cache-Control', cacheControlFor(file));
+        },
       });
     } else {
       app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_BUILD));
