@@ -366,7 +366,7 @@ test.describe('keyboard', () => {
   async function dialogTabStops(page: Page) {
     await openSignIn(page);
     await page.getByRole('button', { name: 'SIGN IN' }).click();
-    await expect(dialog(page).getByRole('button', { name: 'OK' })).toBeFocused();
+    await expect(dialog(page)).toBeFocused();
     const stops: { inDialog: boolean; hidden: boolean }[] = [];
     for (let i = 0; i < 4; i += 1) {
       await page.keyboard.press('Tab');
@@ -383,8 +383,62 @@ test.describe('keyboard', () => {
     return stops;
   }
 
-  test('a dialog takes the focus to its first button and keeps Tab inside', async ({ page }) => {
+  test('a dialog takes the focus itself and keeps Tab inside', async ({ page }) => {
     expect((await dialogTabStops(page)).filter((stop) => !stop.inDialog)).toEqual([]);
+  });
+
+  test("the exam's score dialog opens with the focus on itself: Back, then Enter, sends nothing", async ({
+    page,
+    request,
+  }) => {
+    const sent: string[] = [];
+    page.on('request', (call) => {
+      if (call.url().endsWith('/saveResult')) sent.push(call.url());
+    });
+    await openSignedIn(page, request);
+    await openScoreAlert(page);
+    await expect(dialog(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await expect(dialog(page)).toContainText('you got');
+    expect(sent).toEqual([]);
+    await page.keyboard.press('Tab');
+    await expect(dialog(page).getByRole('button', { name: 'SUBMIT' })).toBeFocused();
+  });
+
+  test.describe('after a screen change the focus is on the new screen', () => {
+    const focused = (page: Page) =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        return { role: element.getAttribute('role'), text: element.getAttribute('aria-label') ?? element.textContent };
+      });
+
+    test('its title, when it has one', async ({ page, request }) => {
+      await openSignedIn(page, request);
+      await openFromHome(page, 'LECTURE NOTES');
+      await expect.poll(() => focused(page)).toEqual({ role: 'heading', text: 'Tutorial Lectures' });
+      await page.getByRole('button', { name: '1. KESTRA Lecture Note' }).click();
+      await expect.poll(() => focused(page)).toEqual({ role: 'heading', text: 'KESTRA Lecture Note' });
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focused(page)).toEqual({ role: 'button', text: 'Back' });
+    });
+
+    test('its first control otherwise, also on signing in; the drawer opening moves nothing', async ({
+      page,
+      request,
+    }) => {
+      const { account } = await registerAndSignIn(request);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await expect.poll(() => focused(page)).toEqual({ role: 'button', text: 'Back' });
+      await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
+      await page.getByLabel('Password', { exact: true }).fill(account.password);
+      await page.getByRole('button', { name: 'SIGN IN' }).click();
+      await expect.poll(() => focused(page)).toEqual({ role: 'heading', text: 'KESTRA EXAM' });
+      // the drawer slides over the same screen: the focus stays on the menu button that opened it
+      await openDrawer(page);
+      expect(await focused(page)).toEqual({ role: 'button', text: 'Open menu' });
+    });
   });
 
   test('Tab in a dialog never rests on its hidden backdrop', async ({ page }) => {

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { AppNavigation } from './AppNavigation';
 import { useAuth } from './AuthContext';
 import { RootStack } from './RootStack';
+import { useScreenFocus } from './screenFocus';
 import { signedInLinking, signedOutLinking } from './webLinking';
 
 const onWeb = Platform.OS === 'web';
@@ -15,17 +16,18 @@ const onWeb = Platform.OS === 'web';
  */
 export function MainNavigator() {
   const { user, getUserFromAsynStorage } = useAuth();
+  const screenFocus = useScreenFocus();
 
   useEffect(() => {
     getUserFromAsynStorage();
   }, [getUserFromAsynStorage]);
 
   return user ? (
-    <NavigationContainer key="signed-in" linking={onWeb ? signedInLinking : undefined}>
+    <NavigationContainer key="signed-in" linking={onWeb ? signedInLinking : undefined} {...screenFocus}>
       <AppNavigation />
     </NavigationContainer>
   ) : (
-    <NavigationContainer key="signed-out" linking={onWeb ? signedOutLinking : undefined}>
+    <NavigationContainer key="signed-out" linking={onWeb ? signedOutLinking : undefined} {...screenFocus}>
       <RootStack />
     </NavigationContainer>
   );

@@ -52,7 +52,7 @@ export function AlertHost() {
 }
 
 function AlertDialog({ alert }: { alert: PendingAlert }) {
-  const firstButton = useRef<View>(null);
+  const dialog = useRef<View>(null);
   const dismiss = () => {
     if (!alert.notDismissable) close(alert.key);
   };
@@ -62,7 +62,9 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
   };
 
   useEffect(() => {
-    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
+    // The dialog itself takes the focus, not one of its actions: a stray Enter
+    // must not press SUBMIT. Tab then reaches the buttons.
+    (dialog.current as unknown as HTMLElement | null)?.focus?.();
     if (alert.notDismissable || typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') close(alert.key);
@@ -78,6 +80,8 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
     <Modal visible transparent animationType="none" onRequestClose={dismiss} aria-labelledby={titleId}>
       <View style={styles.scrim}>
         <View
+          ref={dialog}
+          tabIndex={-1}
           style={styles.dialog}
           role="alertdialog"
           testID="alert-dialog"
@@ -97,7 +101,6 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
             {alert.buttons.map((button, position) => (
               <Pressable
                 key={`${position}-${button.text}`}
-                ref={position === 0 ? firstButton : undefined}
                 role="button"
                 accessibilityLabel={button.text}
                 onPress={() => press(button)}
