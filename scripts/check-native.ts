@@ -127,6 +127,12 @@ function main() {
       securityConfigs.length === 0,
       securityConfigs.join(', '),
     );
+    // Edge to edge, the window keeps its size under the keyboard: each screen moves its own region, as on iOS.
+    check(
+      'Android draws edge to edge (the keyboard never resizes the window)',
+      read(work, 'android/gradle.properties').includes('edgeToEdgeEnabled=true') &&
+        mainManifest.includes('android:windowSoftInputMode="adjustResize"'),
+    );
     const debugManifest = read(work, 'android/app/src/debug/AndroidManifest.xml');
     check('Android debug build may reach a local service', debugManifest.includes('usesCleartextTraffic="true"'));
 

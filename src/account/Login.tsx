@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../app/AuthContext';
@@ -72,7 +72,9 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
   return (
     <SafeAreaView style={styles.screen}>
       <StatusBar hidden style="dark" />
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'position' : undefined} style={styles.block}>
+      {/* Everything from the back control down moves up as one block by as much as the keyboard overlaps it,
+          the same on both platforms (Android draws edge to edge, so the window never resizes for the keyboard). */}
+      <KeyboardAvoidingView behavior="position" style={styles.block} contentContainerStyle={styles.block}>
         <BackArrow onPress={goBack} style={styles.back} />
         <Image
           source={ImageCatalog.MainLogo}
@@ -124,8 +126,9 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.white,
   },
+  // As tall as its content (so it moves only as far as the keyboard covers it), no taller than the screen.
   block: {
-    flex: 1,
+    flexShrink: 1,
   },
   back: {
     width: wp(8),

@@ -1,4 +1,4 @@
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useState } from 'react';
 
@@ -81,7 +81,9 @@ type SignUpViewProps = {
 function SignUpView({ busy, fields, updateValue, register, goBack }: SignUpViewProps) {
   return (
     <SafeAreaView style={styles.screen}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'position' : undefined} style={styles.block}>
+      {/* The whole form moves up as one block by as much as the keyboard overlaps it, the same on both platforms
+          (Android draws edge to edge, so the window never resizes for the keyboard). */}
+      <KeyboardAvoidingView behavior="position" style={styles.block} contentContainerStyle={styles.block}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <BackArrow onPress={goBack} style={styles.back} />
           <Image
@@ -122,8 +124,9 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.white,
   },
+  // As tall as the form (so it moves only as far as the keyboard covers it); it scrolls when taller than the screen.
   block: {
-    flex: 1,
+    flexShrink: 1,
   },
   content: {
     alignItems: 'center',

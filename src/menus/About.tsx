@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -88,9 +88,10 @@ function AboutView({ busy, fields, updateValue, saveSubmit, goHome }: AboutViewP
   return (
     <SafeAreaView style={styles.screen}>
       <StatusBar hidden={false} />
-      {/* Moves up as a whole over the keyboard; the SUBMIT button below it stays where it is. */}
+      {/* Moves up as a whole by as much as the keyboard overlaps it, the same on both platforms (Android draws
+          edge to edge, so the window never resizes for the keyboard); the SUBMIT button below it stays where it is. */}
       <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'position' : undefined}
+        behavior="position"
         style={styles.region}
         contentContainerStyle={styles.region}
         testID="about-moving-region"
