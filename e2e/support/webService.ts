@@ -26,6 +26,7 @@ export function serviceSettingsFor(port: number, webDir: string, databaseFile: s
     WEB_ORIGINS: `http://localhost:${port},http://127.0.0.1:${port}`,
     RATE_LIMIT_MAX: '100000',
     RATE_LIMIT_EMAIL_MAX: '100000',
+    LOGIN_SLOWDOWN_AFTER: '100000',
     NODE_ENV: 'test' as const,
   };
 }

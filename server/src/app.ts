@@ -80,6 +80,8 @@ export async function buildServer(
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
 
+  // onClose hooks run once the requests in flight are answered, the newest first: work registered
+  // after this one (a mail sender) finishes before the database closes.
   app.addHook('onClose', async () => {
     ctx.limiter.stop();
     await store.close();
@@ -113,7 +115,13 @@ export async function buildServer(
   // Replies of more than about 1 KB go out compressed; the web build's files come compressed from the build.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
+  // Once closing, each reply ends its connection, so that a client's kept-alive connection does not hold the stop up.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (request, reply, payload) => {
+    if (closing) reply.header('Connection', 'close');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (request.url.startsWith(`${API_PREFIX}/`)) reply.header('Cache-Control', 'no-store');
     return payload;
@@ -137,7 +145,15 @@ export async function buildServer(
   await app.register(contactRoutes(ctx), { prefix: API_PREFIX });
   await app.register(siteRoutes(ctx));
 
+  // For load balancers and orchestrators: the process answers; the database answers and is migrated.
   app.get('/healthz', async () => ({ ok: true }));
+  app.get('/readyz', async (request, reply) => {
+    const ready = await store.isReady().catch((error: unknown) => {
+      request.log.warn({ err: error }, 'the database is not reachable');
+      return false;
+    });
+    return reply.code(ready ? 200 : 503).send({ ok: ready });
+  });
   // Answers without touching the database: a floor for throughput measurements.
   app.get(`${API_PREFIX}/_noop`, async () => envelope(1, 'OK'));
   await app.ready();

@@ -1,4 +1,4 @@
-import { migrate } from './migrations';
+import { LATEST_VERSION, migrate } from './migrations';
 import { LOCKS, openPostgres, openSqlite, type Db, type Param, type Queryable } from './db';
 
 export const QUESTION_KINDS = ['openbook', 'closebook', 'practice', 'study', 'math'] as const;
@@ -148,6 +148,12 @@ export class Store {
 
   close(): Promise<void> {
     return this.db.close();
+  }
+
+  /** True when the database answers and has every migration step of this build. */
+  async isReady(): Promise<boolean> {
+    const row = await this.db.get<{ v: unknown }>('SELECT MAX(version) AS v FROM schema_migrations');
+    return Number(row?.v ?? 0) >= LATEST_VERSION;
   }
 
   // Accounts
