@@ -122,3 +122,35 @@ test('every input, button, image and frame of the signed-out screens has a name'
   await expect(page.getByText('REGISTER', { exact: true })).toBeVisible();
   expect(await unnamed()).toEqual([]);
 });
+
+test.describe('Enter in the last input runs the form button', () => {
+  test('sign-in: Enter in the e-mail moves to the password, Enter there signs in', async ({ page, request }) => {
+    const { account } = await registerAndSignIn(request);
+    await page.goto('/login');
+    await page.getByRole('textbox', { name: 'Email' }).click();
+    await page.keyboard.type(account.email);
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+    await page.keyboard.type(account.password);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText(signedInMark).first()).toBeVisible();
+  });
+
+  test('password reset and registration: Enter sends as the button does', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByRole('link', { name: 'Forgot pasword?' }).click();
+    await page.getByRole('textbox', { name: 'Email' }).fill('not an address');
+    await page.getByRole('textbox', { name: 'Email' }).press('Enter');
+    await closeAlert(page, 'Error', 'Please Enter a Valid Email');
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'SIGN UP' }).click();
+    await page.getByRole('button', { name: 'ACCEPT' }).click();
+    await page.getByPlaceholder('ENTER YOUR NAME').click();
+    await page.keyboard.press('Enter');
+    await expect(page.getByPlaceholder('ENTER YOUR PHONE NUMBER')).toBeFocused();
+    await expect(alertDialog(page)).toHaveCount(0);
+    await page.getByPlaceholder('CONFIRM PASSWORD').press('Enter');
+    await closeAlert(page, 'Error', 'Please enter your name');
+  });
+});

@@ -126,6 +126,59 @@ test('a contact message reaches the service, whose answer is shown; "OK" empties
     await expect(page.getByPlaceholder(placeholder)).toHaveValue('');
 });
 
+test('the contact form by keyboard: Enter moves to the next input, breaks lines in the message, and sends nothing', async ({
+  page,
+  request,
+}) => {
+  const bodies: { message: string }[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/saveContactUs')) bodies.push(sent.postDataJSON());
+  });
+  await openSignedIn(page, request);
+  await page.getByRole('button', { name: 'ABOUT US' }).click();
+  const message = page.getByPlaceholder('Message');
+  const submit = page.getByRole('button', { name: 'SUBMIT' });
+  const lines = () =>
+    message.evaluate((box) => {
+      const style = getComputedStyle(box);
+      const inner = box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return Math.round(inner / parseFloat(style.lineHeight));
+    });
+  // about four lines high before anything is typed, with the underline and text size of the other inputs
+  expect(await lines()).toBe(4);
+  const look = (placeholder: string) =>
+    page.getByPlaceholder(placeholder).evaluate((box) => {
+      const style = getComputedStyle(box);
+      return [style.fontSize, style.borderBottomWidth, style.borderBottomColor];
+    });
+  expect(await look('Message')).toEqual(await look('Name'));
+  const submitAt = await submit.boundingBox();
+
+  await page.getByPlaceholder('Name').click();
+  await page.keyboard.type('Ann Example');
+  await page.keyboard.press('Enter');
+  await expect(page.getByPlaceholder('Email')).toBeFocused();
+  await page.keyboard.type('ann@example.org');
+  await page.keyboard.press('Enter');
+  await expect(message).toBeFocused();
+  const typed = ['First line', 'second', 'third', 'fourth', 'fifth', 'sixth'];
+  for (const [i, line] of typed.entries()) {
+    await page.keyboard.type(line);
+    if (i < typed.length - 1) await page.keyboard.press('Enter');
+  }
+  await expect(message).toHaveValue(typed.join('\n'));
+  expect(bodies).toEqual([]);
+  // six lines: the input has grown, up to its limit, and SUBMIT has not moved
+  expect(await lines()).toBeGreaterThanOrEqual(6);
+  expect(await lines()).toBeLessThanOrEqual(8);
+  expect(await submit.boundingBox()).toEqual(submitAt);
+
+  await submit.click();
+  await expect(page.getByRole('alertdialog')).toContainText('Success');
+  expect(bodies.map((body) => body.message)).toEqual([typed.join('\n')]);
+  if (process.env.SCREENSHOTS) await page.screenshot({ path: '/tmp/a2shots/about-typed.png' });
+});
+
 test.describe('signing out from the drawer', () => {
   async function askSignOut(page: Page) {
     await page.getByRole('button', { name: 'Open menu' }).click();

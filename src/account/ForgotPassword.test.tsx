@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   alertsOf,
@@ -84,6 +84,15 @@ describe('the reset request', () => {
     press('SUBMIT');
     await settle(service, 2);
     expect(service.calls[1].body).toEqual({ email: 'ann@example.org' });
+  });
+
+  it('the return key in the e-mail input sends the request as SUBMIT does', async () => {
+    const service = stubService({ forgetPassword: [{ body: { status: 0, msg: 'Unknown' } }] });
+    await openForgotPassword();
+    enter('Email', 'ann@example.org');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    await settle(service, 1);
+    expect(service.calls[0]).toMatchObject({ endpoint: 'forgetPassword', body: { email: 'ann@example.org' } });
   });
 
   it('covers the screen while the request runs', async () => {

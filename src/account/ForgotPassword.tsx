@@ -77,6 +77,8 @@ function ForgotPasswordView({ busy, updateEmail, forgotlink, goBack }: ForgotPas
           keyboardType="email-address"
           accessibilityLabel="Email"
           onChangeText={updateEmail}
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={forgotlink}
         />
       </View>
       <PillButton

@@ -17,8 +17,14 @@
  * only border, capitalisation, correction and autofill off. Every change
  * calls `onChangeValue(wholeText, field.placeholder)`. `style` adds to the
  * look (spacing between rows, for instance).
+ *
+ * `multiline` (the contact form's message): four lines high at first, growing
+ * with the text up to eight, with the same underline and text size; the
+ * return key adds a line break. Otherwise `ref`, `submitBehavior` and
+ * `onSubmitEditing` take the return key through the form (ui/inputChain.ts).
  */
-import { StyleSheet, TextInput, type StyleProp, type TextStyle } from 'react-native';
+import { useState, type Ref } from 'react';
+import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
@@ -32,13 +38,43 @@ type FormFieldProps = {
   onChangeValue: (text: string, placeholder: string) => void;
   style?: StyleProp<TextStyle>;
   testID?: string;
-};
+  multiline?: boolean;
+  ref?: Ref<TextInput>;
+} & Pick<TextInputProps, 'submitBehavior' | 'onSubmitEditing'>;
 
-export function FormField({ field, look, onChangeValue, style, testID }: FormFieldProps) {
+export function FormField({
+  field,
+  look,
+  onChangeValue,
+  style,
+  testID,
+  multiline = false,
+  ref,
+  submitBehavior,
+  onSubmitEditing,
+}: FormFieldProps) {
   const showsValue = look === 'contact';
+  const [contentHeight, setContentHeight] = useState(0);
+  // An emptied message goes back to its first height.
+  const grownHeight = field.enteredValue === '' ? undefined : contentHeight || undefined;
+  const lines = multiline
+    ? {
+        multiline: true,
+        numberOfLines: messageLines.first,
+        textAlignVertical: 'top' as const,
+        onContentSizeChange: ({ nativeEvent }: { nativeEvent: { contentSize: { height: number } } }) =>
+          setContentHeight(nativeEvent.contentSize.height),
+      }
+    : { submitBehavior, onSubmitEditing };
   return (
     <TextInput
-      style={[styles.input, look === 'contact' ? styles.contact : styles.registration, style]}
+      ref={ref}
+      style={[
+        styles.input,
+        look === 'contact' ? styles.contact : styles.registration,
+        multiline && [styles.message, { height: grownHeight }],
+        style,
+      ]}
       placeholder={field.placeholder}
       placeholderTextColor={colors.fieldPlaceholder}
       accessibilityLabel={field.placeholder}
@@ -53,9 +89,13 @@ export function FormField({ field, look, onChangeValue, style, testID }: FormFie
       {...(showsValue ? { value: field.enteredValue } : {})}
       onChangeText={(text) => onChangeValue(text, field.placeholder)}
       testID={testID}
+      {...lines}
     />
   );
 }
+
+const messageLines = { first: 4, most: 8 };
+const messageLineHeight = hp(2.4);
 
 const styles = StyleSheet.create({
   input: {
@@ -74,5 +114,10 @@ const styles = StyleSheet.create({
     width: wp(78),
     borderBottomWidth: wp(0.5),
     fontSize: hp(1.8),
+  },
+  message: {
+    lineHeight: messageLineHeight,
+    minHeight: messageLines.first * messageLineHeight + 2 * hp(1),
+    maxHeight: messageLines.most * messageLineHeight + 2 * hp(1),
   },
 });

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StatusBar } from 'react-native';
 
@@ -64,6 +64,18 @@ describe('signing in', () => {
     signInWith('ann@example.org', 'secret');
     expect(await screen.findByText('signed-in drawer')).toBeTruthy();
     await waitFor(() => expect(JSON.parse(keystore.get('user')!)).toEqual(makeUser()));
+  });
+
+  it('the return key in the password input signs in as SIGN IN does; in the e-mail input it sends nothing', async () => {
+    const service = stubService({ login: [{ body: { status: 0, msg: 'No' } }] });
+    await openLogin();
+    enter('Email', 'ann@example.org');
+    enter('Password', 'secret');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(service.calls).toEqual([]);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await settle(service, 1);
+    expect(service.calls[0].body).toEqual({ email: 'ann@example.org', password: 'secret' });
   });
 
   it('covers the screen while the request runs', async () => {

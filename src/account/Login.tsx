@@ -10,6 +10,7 @@ import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
 import { PillButton } from '../ui/PillButton';
+import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
@@ -69,6 +70,7 @@ export function Login({ navigation }: RootStackScreenProps<'Login'>) {
 type LoginViewProps = ReturnType<typeof useLogin>;
 
 function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForgotPassword }: LoginViewProps) {
+  const inputs = useInputChain(2, signIn);
   return (
     <SafeAreaView style={styles.screen}>
       <StatusBar hidden style="dark" />
@@ -91,6 +93,8 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
             keyboardType="email-address"
             accessibilityLabel="Email"
             onChangeText={updateEmail}
+            ref={inputs.inputRef(0)}
+            {...inputs.returnKeyOf(0)}
           />
         </View>
         <View style={styles.field}>
@@ -102,6 +106,8 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
             secureTextEntry
             accessibilityLabel="Password"
             onChangeText={updatePassword}
+            ref={inputs.inputRef(1)}
+            {...inputs.returnKeyOf(1)}
           />
         </View>
         <Pressable style={styles.forgot} onPress={openForgotPassword} role="link">

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildSettings } from '../service/settings';
 import {
@@ -121,6 +121,18 @@ describe('registering', () => {
     expect(success.buttons.map((button) => button.text)).toEqual(['OK']);
     act(() => success.buttons[0].onPress!());
     expect(await screen.findByLabelText('Password')).toBeTruthy();
+  });
+
+  it('the return key in the last input registers as SIGN UP does; in the others it sends nothing', async () => {
+    const service = stubService({ signup: [ok({ status: 0, msg: 'Taken' })] });
+    await openSignUp();
+    makeValues().forEach((value, index) => enter(placeholders[index], value));
+    for (const placeholder of placeholders.slice(0, -1))
+      fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
+    expect(service.calls).toEqual([]);
+    fireEvent(screen.getByPlaceholderText('CONFIRM PASSWORD'), 'submitEditing');
+    await settle(service, 1);
+    expect(service.calls.map((call) => call.endpoint)).toEqual(['signup']);
   });
 
   it('covers the screen for "signup" only, not for the code check', async () => {

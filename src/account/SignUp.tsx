@@ -8,6 +8,7 @@ import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
 import { PillButton } from '../ui/PillButton';
+import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
@@ -79,6 +80,7 @@ type SignUpViewProps = {
 };
 
 function SignUpView({ busy, fields, updateValue, register, goBack }: SignUpViewProps) {
+  const inputs = useInputChain(fields.length, register);
   return (
     <SafeAreaView style={styles.screen}>
       {/* The whole form moves up as one block by as much as the keyboard overlaps it, the same on both platforms
@@ -102,6 +104,8 @@ function SignUpView({ busy, fields, updateValue, register, goBack }: SignUpViewP
               look="registration"
               onChangeValue={updateValue}
               style={styles.field}
+              ref={inputs.inputRef(index)}
+              {...inputs.returnKeyOf(index)}
             />
           ))}
           <PillButton

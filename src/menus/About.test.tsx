@@ -93,6 +93,18 @@ describe('About', () => {
     expect(shownValues()).toEqual(values);
   });
 
+  it('takes a message of several lines, sent with its line breaks; the return key sends nothing', async () => {
+    const { fetchMock } = stubPendingFetch();
+    renderAbout();
+    expect(input('Message').props).toMatchObject({ multiline: true, numberOfLines: 4 });
+    expect(input('Name').props.multiline).toBeFalsy();
+    fillIn(['Ann', 'ann@example.org', 'First line\nsecond line']);
+    for (const placeholder of ['Name', 'Email']) fireEvent(input(placeholder), 'submitEditing');
+    expect(fetchMock).not.toHaveBeenCalled();
+    submit();
+    expect(JSON.parse(fetchMock.mock.calls[0][1].body).message).toBe('First line\nsecond line');
+  });
+
   it('sends a name of blanks as typed, with the bearer token, under the overlay', async () => {
     const { fetchMock, settle } = stubPendingFetch();
     renderAbout();

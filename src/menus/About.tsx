@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text, View } from 'react-native';
+import { useState, type Ref } from 'react';
+import { KeyboardAvoidingView, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -18,6 +18,7 @@ import { logDiagnostic } from '../service/diagnostics';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { InnerHeader } from '../ui/InnerHeader';
+import { useInputChain } from '../ui/inputChain';
 import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
@@ -85,6 +86,8 @@ type AboutViewProps = {
 };
 
 function AboutView({ busy, fields, updateValue, saveSubmit, goHome }: AboutViewProps) {
+  // Return moves from Name to Email to Message; in the message it breaks the line, and only SUBMIT sends.
+  const inputs = useInputChain(fields.length);
   return (
     <SafeAreaView style={styles.screen}>
       <StatusBar hidden={false} />
@@ -99,7 +102,13 @@ function AboutView({ busy, fields, updateValue, saveSubmit, goHome }: AboutViewP
         <InnerHeader headerTitle="ABOUT" leftButtonClicked={goHome} />
         <_AboutTop />
         {fields.map((field, index) => (
-          <_AboutRow key={fieldKey(field, index)} field={field} onChangeValue={updateValue} />
+          <_AboutRow
+            key={fieldKey(field, index)}
+            field={field}
+            onChangeValue={updateValue}
+            inputRef={inputs.inputRef(index)}
+            returnKey={inputs.returnKeyOf(index)}
+          />
         ))}
       </KeyboardAvoidingView>
       <PillButton
@@ -131,8 +140,25 @@ function _AboutTop() {
   );
 }
 
-function _AboutRow({ field, onChangeValue }: { field: FormFieldSpec; onChangeValue: AboutViewProps['updateValue'] }) {
-  return <FormField field={field} look="contact" onChangeValue={onChangeValue} style={styles.row} />;
+type AboutRowProps = {
+  field: FormFieldSpec;
+  onChangeValue: AboutViewProps['updateValue'];
+  inputRef: Ref<TextInput>;
+  returnKey: Pick<TextInputProps, 'submitBehavior' | 'onSubmitEditing'>;
+};
+
+/** One row's input; the message takes several lines. */
+function _AboutRow({ field, onChangeValue, inputRef, returnKey }: AboutRowProps) {
+  return (
+    <FormField
+      field={field}
+      look="contact"
+      onChangeValue={onChangeValue}
+      style={styles.row}
+      ref={inputRef}
+      {...(field.paramkey === 'message' ? { multiline: true } : returnKey)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
