@@ -9,7 +9,7 @@ import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
 import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import { BackArrow } from './BackArrow';
 import { resetEntryProblem } from './entryChecks';
 
@@ -65,12 +65,16 @@ function ForgotPasswordView({ busy, updateEmail, forgotlink, goBack }: ForgotPas
     <SafeAreaView style={styles.screen}>
       <BackArrow onPress={goBack} style={styles.back} />
       <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
-      <Text style={styles.heading} role="heading">
+      <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading} role="heading">
         Forgot Password
       </Text>
       <View style={styles.field}>
-        <Text style={styles.label}> Email</Text>
+        <Text maxFontSizeMultiplier={maxFontScale} style={styles.label}>
+          {' '}
+          Email
+        </Text>
         <TextInput
+          maxFontSizeMultiplier={maxFontScale}
           style={styles.input}
           placeholder="Enter Your Email"
           placeholderTextColor={colors.black}

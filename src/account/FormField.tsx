@@ -27,7 +27,7 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import type { FormFieldSpec } from './fieldForm';
 
 export type FormFieldLook = 'registration' | 'contact';
@@ -68,6 +68,7 @@ export function FormField({
     : { submitBehavior, onSubmitEditing };
   return (
     <TextInput
+      maxFontSizeMultiplier={maxFontScale}
       ref={ref}
       style={[
         styles.input,

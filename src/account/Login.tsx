@@ -12,7 +12,7 @@ import { ImageCatalog } from '../ui/images';
 import { PillButton } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import { BackArrow } from './BackArrow';
 import { signInEntryProblem } from './entryChecks';
 
@@ -85,8 +85,11 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
           accessibilityLabel="KESTRA EXAM"
         />
         <View style={styles.field}>
-          <Text style={styles.label}>Email</Text>
+          <Text maxFontSizeMultiplier={maxFontScale} style={styles.label}>
+            Email
+          </Text>
           <TextInput
+            maxFontSizeMultiplier={maxFontScale}
             style={styles.input}
             placeholder="Enter your email"
             placeholderTextColor={colors.black}
@@ -98,8 +101,11 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
           />
         </View>
         <View style={styles.field}>
-          <Text style={styles.label}>Password</Text>
+          <Text maxFontSizeMultiplier={maxFontScale} style={styles.label}>
+            Password
+          </Text>
           <TextInput
+            maxFontSizeMultiplier={maxFontScale}
             style={styles.input}
             placeholder="Enter your password"
             placeholderTextColor={colors.black}
@@ -111,7 +117,9 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
           />
         </View>
         <Pressable style={styles.forgot} onPress={openForgotPassword} role="link">
-          <Text style={styles.forgotLabel}>Forgot pasword?</Text>
+          <Text maxFontSizeMultiplier={maxFontScale} style={styles.forgotLabel}>
+            Forgot pasword?
+          </Text>
         </Pressable>
         <PillButton
           label="SIGN IN"

@@ -10,7 +10,7 @@ import { ImageCatalog } from '../ui/images';
 import { PillButton } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import { BackArrow } from './BackArrow';
 import { fieldKey, valueOfKey, type FormFieldSpec } from './fieldForm';
 import { displayErrorAlert, useFieldForm } from './useFieldForm';
@@ -94,7 +94,7 @@ function SignUpView({ busy, fields, updateValue, register, goBack }: SignUpViewP
             resizeMode="contain"
             accessibilityLabel="KESTRA EXAM"
           />
-          <Text style={styles.heading} role="heading">
+          <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading} role="heading">
             REGISTER
           </Text>
           {fields.map((field, index) => (

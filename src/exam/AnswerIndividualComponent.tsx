@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { tickImage } from '../ui/images';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import { optionRowLabel, optionRowLook, type OptionRowLook } from './questionPanel';
 
 type AnswerIndividualComponentProps = {
@@ -33,7 +33,10 @@ export function AnswerIndividualComponent({
       accessibilityLabel={optionRowLabel(optionNumber, answerOptionText, look)}
       testID={`option-${optionNumber}`}
     >
-      <Text style={[styles.text, { color: tone.text }]}>{`${optionNumber}. ${answerOptionText}`}</Text>
+      <Text
+        maxFontSizeMultiplier={maxFontScale}
+        style={[styles.text, { color: tone.text }]}
+      >{`${optionNumber}. ${answerOptionText}`}</Text>
       {look.ticked && <Image source={tickImage} style={styles.tick} resizeMode="contain" testID="option-tick" />}
     </Pressable>
   );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
 import { wp, hp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import {
   countdownEndTime,
   countdownLabel,
@@ -53,9 +53,13 @@ export function NewTimerComponent({ hour, minute }: NewTimerComponentProps) {
       {units.map(({ label, value }) => (
         <View key={label} style={styles.unit}>
           <View style={styles.box}>
-            <Text style={styles.number}>{value === undefined ? '' : String(value)}</Text>
+            <Text maxFontSizeMultiplier={maxFontScale} style={styles.number}>
+              {value === undefined ? '' : String(value)}
+            </Text>
           </View>
-          <Text style={styles.label}>{label}</Text>
+          <Text maxFontSizeMultiplier={maxFontScale} style={styles.label}>
+            {label}
+          </Text>
         </View>
       ))}
     </View>

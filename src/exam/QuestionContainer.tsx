@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import { AnswerIndividualComponent } from './AnswerIndividualComponent';
 import type { PanelMode } from './examModes';
 import { counterText, optionRowsOf } from './questionPanel';
@@ -31,7 +31,11 @@ function QuestionPanelView(props: QuestionPanelViewProps) {
   return (
     <View style={styles.panel}>
       <BusyOverlay busy={busy} />
-      {list && list.length === 0 && <Text style={styles.notice}>There are no questions in this set yet.</Text>}
+      {list && list.length === 0 && (
+        <Text maxFontSizeMultiplier={maxFontScale} style={styles.notice}>
+          There are no questions in this set yet.
+        </Text>
+      )}
       {list && list.length > 0 && <QuestionView {...props} list={list} />}
     </View>
   );
@@ -60,7 +64,10 @@ function QuestionView({
   };
   return (
     <ScrollView ref={scroll} showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-      <Text style={styles.question}>{`${shown + 1}. ${record.question ?? ''}`}</Text>
+      <Text
+        maxFontSizeMultiplier={maxFontScale}
+        style={styles.question}
+      >{`${shown + 1}. ${record.question ?? ''}`}</Text>
       {hasOptionRows(mode) &&
         optionRowsOf(record).map((row) => (
           <AnswerIndividualComponent
@@ -74,19 +81,31 @@ function QuestionView({
         ))}
       {mode === 'answerBlock' && (
         <View style={styles.answerBlock}>
-          <Text style={styles.answerLabel}>Answer :</Text>
-          <Text style={styles.answerText}>{record.answer}</Text>
+          <Text maxFontSizeMultiplier={maxFontScale} style={styles.answerLabel}>
+            Answer :
+          </Text>
+          <Text maxFontSizeMultiplier={maxFontScale} style={styles.answerText}>
+            {record.answer}
+          </Text>
         </View>
       )}
       <View style={styles.navigationRow}>
         <Pressable onPress={onPrev} role="button" accessibilityLabel="Previous question" hitSlop={8}>
-          <Text style={styles.navigationText}>PREV</Text>
+          <Text maxFontSizeMultiplier={maxFontScale} style={styles.navigationText}>
+            PREV
+          </Text>
         </Pressable>
-        <Text style={styles.navigationText} accessibilityLabel={`Question ${shown + 1} of ${list.length}`}>
+        <Text
+          maxFontSizeMultiplier={maxFontScale}
+          style={styles.navigationText}
+          accessibilityLabel={`Question ${shown + 1} of ${list.length}`}
+        >
           {counterText(shown, list.length)}
         </Text>
         <Pressable onPress={onNext} role="button" accessibilityLabel="Next question" hitSlop={8}>
-          <Text style={styles.navigationText}>NEXT</Text>
+          <Text maxFontSizeMultiplier={maxFontScale} style={styles.navigationText}>
+            NEXT
+          </Text>
         </Pressable>
       </View>
       {showSubmit && (

@@ -21,7 +21,7 @@ import { InnerHeader } from '../ui/InnerHeader';
 import { useInputChain } from '../ui/inputChain';
 import { PillButton } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import { contactBodyOf, contactFields } from './contactForm';
 
 const aboutText =
@@ -128,14 +128,20 @@ function AboutView({ busy, fields, updateValue, saveSubmit, goHome }: AboutViewP
 function _AboutTop() {
   return (
     <View>
-      <Text style={styles.heading} role="heading">
+      <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading} role="heading">
         KESTRA EXAM SIMULATOR
       </Text>
       <View style={styles.panel}>
-        <Text style={styles.paragraph}>{aboutText}</Text>
+        <Text maxFontSizeMultiplier={maxFontScale} style={styles.paragraph}>
+          {aboutText}
+        </Text>
       </View>
-      <Text style={styles.heading}>HAVE QUESTIONS? NEED HELP?</Text>
-      <Text style={styles.invitation}>SEND US A MESSAGE USING THE FORM BELOW</Text>
+      <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading}>
+        HAVE QUESTIONS? NEED HELP?
+      </Text>
+      <Text maxFontSizeMultiplier={maxFontScale} style={styles.invitation}>
+        SEND US A MESSAGE USING THE FORM BELOW
+      </Text>
     </View>
   );
 }

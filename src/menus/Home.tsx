@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppDrawerScreenProps } from '../app/routes';
 import { ImageCatalog } from '../ui/images';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import { gridRows, homeItems, openMenuItem, type MenuItem } from './menuItems';
 
 /** The home grid: the drawer's menu button, the banner, the title and eight items. */
@@ -15,7 +15,7 @@ export function Home({ navigation }: AppDrawerScreenProps<'Home'>) {
       <StatusBar hidden style="dark" />
       <ScrollView>
         <_HomeTop onMenuPressed={() => navigation.openDrawer()} />
-        <Text style={styles.title} role="heading">
+        <Text maxFontSizeMultiplier={maxFontScale} style={styles.title} role="heading">
           KESTRA EXAM
         </Text>
         {gridRows(homeItems).map((row, rowIndex) => (
@@ -45,7 +45,9 @@ function _HomeRow({ item, onPress }: { item: MenuItem; onPress: () => void }) {
   return (
     <Pressable style={styles.item} onPress={onPress} role="button" accessibilityLabel={item.title}>
       <Image source={ImageCatalog[item.icon]} style={styles.itemIcon} resizeMode="contain" />
-      <Text style={styles.itemTitle}>{item.title}</Text>
+      <Text maxFontSizeMultiplier={maxFontScale} style={styles.itemTitle}>
+        {item.title}
+      </Text>
     </Pressable>
   );
 }

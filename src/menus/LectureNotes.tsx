@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppDrawerScreenProps } from '../app/routes';
 import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import { lectureDocuments } from './lectureDocuments';
 
 /** The list of the two lecture documents. */
@@ -20,9 +20,11 @@ export function LectureNotes({ navigation }: AppDrawerScreenProps<'LectureNotes'
           role="button"
           accessibilityLabel={`${document.idVal}. ${document.name}`}
         >
-          <Text style={styles.entryText}>
+          <Text maxFontSizeMultiplier={maxFontScale} style={styles.entryText}>
             {`${document.idVal}. `}
-            <Text style={styles.name}>{document.name}</Text>
+            <Text maxFontSizeMultiplier={maxFontScale} style={styles.name}>
+              {document.name}
+            </Text>
           </Text>
         </Pressable>
       ))}

@@ -6,7 +6,7 @@ import type { UserRecord } from '../service/records';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import { drawerItems, openMenuItem, type MenuItem } from './menuItems';
 import { useSignOut } from './signOut';
 
@@ -36,8 +36,12 @@ function _SideTop({ user }: { user: UserRecord | undefined }) {
   return (
     <View style={styles.header}>
       <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" />
-      <Text style={styles.username}>{user?.username}</Text>
-      <Text style={styles.email}>{user?.email}</Text>
+      <Text maxFontSizeMultiplier={maxFontScale} style={styles.username}>
+        {user?.username}
+      </Text>
+      <Text maxFontSizeMultiplier={maxFontScale} style={styles.email}>
+        {user?.email}
+      </Text>
     </View>
   );
 }
@@ -46,7 +50,9 @@ function _Siderow({ item, onPress }: { item: MenuItem; onPress: () => void }) {
   return (
     <Pressable style={styles.row} onPress={onPress} role="button" accessibilityLabel={item.title}>
       <Image source={ImageCatalog[item.icon]} style={styles.rowIcon} resizeMode="contain" />
-      <Text style={styles.rowTitle}>{item.title}</Text>
+      <Text maxFontSizeMultiplier={maxFontScale} style={styles.rowTitle}>
+        {item.title}
+      </Text>
     </Pressable>
   );
 }

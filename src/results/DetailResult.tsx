@@ -7,7 +7,7 @@ import { logDiagnostic } from '../service/diagnostics';
 import type { ResultEntry } from '../service/records';
 import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import { optionColours, optionLetters, type OptionLetter } from './optionColours';
 import { nextPosition, previousPosition, reopenReview, shownPosition, startReview } from './reviewPosition';
 
@@ -61,7 +61,10 @@ export function DetailResultView({ data, position, prevPressed, nextPressed, onB
       <InnerHeader headerTitle="Result" leftButtonClicked={onBack} />
       {data && data.length > 0 && (
         <ScrollView contentContainerStyle={styles.content}>
-          <Text style={styles.question}>{`${position + 1}. ${entry?.question ?? ''}`}</Text>
+          <Text
+            maxFontSizeMultiplier={maxFontScale}
+            style={styles.question}
+          >{`${position + 1}. ${entry?.question ?? ''}`}</Text>
           {optionLetters.map((letter) => (
             <View
               key={letter}
@@ -69,20 +72,28 @@ export function DetailResultView({ data, position, prevPressed, nextPressed, onB
               accessible
               accessibilityLabel={optionLabel(entry, letter)}
             >
-              <Text style={[styles.optionText, getOptionTextStyle(letter)]}>
+              <Text maxFontSizeMultiplier={maxFontScale} style={[styles.optionText, getOptionTextStyle(letter)]}>
                 {`${letter.toUpperCase()}. ${entry?.[letter] ?? ''}`}
               </Text>
             </View>
           ))}
           <View style={styles.controls}>
             <Pressable role="button" onPress={prevPressed} hitSlop={hp(1)}>
-              <Text style={styles.control}>PREV</Text>
+              <Text maxFontSizeMultiplier={maxFontScale} style={styles.control}>
+                PREV
+              </Text>
             </Pressable>
-            <Text style={styles.control} accessibilityLabel={`Question ${position + 1} of ${data.length}`}>
+            <Text
+              maxFontSizeMultiplier={maxFontScale}
+              style={styles.control}
+              accessibilityLabel={`Question ${position + 1} of ${data.length}`}
+            >
               {`${position + 1}/${data.length}`}
             </Text>
             <Pressable role="button" onPress={nextPressed} hitSlop={hp(1)}>
-              <Text style={styles.control}>NEXT</Text>
+              <Text maxFontSizeMultiplier={maxFontScale} style={styles.control}>
+                NEXT
+              </Text>
             </Pressable>
           </View>
         </ScrollView>

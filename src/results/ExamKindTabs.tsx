@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, maxFontScale } from '../ui/theme';
 import type { ExamKind } from './useExamKindList';
 
 type ExamKindTabsProps = {
@@ -27,7 +27,12 @@ export function ExamKindTabs({ captions, activeTab, onSelect, activeWidthPercent
             onPress={() => onSelect(tab as ExamKind)}
             style={[styles.tab, { width: wp(activeWidthPercent) }, active && styles.activeTab]}
           >
-            <Text style={[styles.caption, active ? styles.activeCaption : styles.inactiveCaption]}>{caption}</Text>
+            <Text
+              maxFontSizeMultiplier={maxFontScale}
+              style={[styles.caption, active ? styles.activeCaption : styles.inactiveCaption]}
+            >
+              {caption}
+            </Text>
           </Pressable>
         );
       })}
@@ -39,7 +44,9 @@ export function ExamKindTabs({ captions, activeTab, onSelect, activeWidthPercent
 export function EmptyListBox({ text }: { text: string }) {
   return (
     <View style={styles.emptyBox}>
-      <Text style={styles.emptyText}>{text}</Text>
+      <Text maxFontSizeMultiplier={maxFontScale} style={styles.emptyText}>
+        {text}
+      </Text>
     </View>
   );
 }

@@ -12,7 +12,7 @@ import { BusyOverlay } from '../ui/BusyOverlay';
 import { closeImage, tickImage } from '../ui/images';
 import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, fontScaleToFit, maxFontScale } from '../ui/theme';
 import { EmptyListBox, ExamKindTabs } from './ExamKindTabs';
 import { readResultReply } from './listReplies';
 import { classifyResult, resultRowKey, resultRowLabel, resultRowText, type ResultKind } from './resultRows';
@@ -137,9 +137,12 @@ export const _CloseBookResultRow = memo(function _CloseBookResultRow({ index, da
       accessibilityLabel={resultRowLabel(index, kind, answer, given)}
       onPress={() => onOpen(index, data)}
     >
-      <Text style={[styles.number, { color: kindColour[kind] }]}>{index + 1}</Text>
+      <Text maxFontSizeMultiplier={maxFontScale} style={[styles.number, { color: kindColour[kind] }]}>
+        {index + 1}
+      </Text>
       <View style={[styles.bar, { backgroundColor: kindColour[kind] }]} />
-      <Text style={styles.text} numberOfLines={1}>
+      {/* Two lines at most, so that a large font size still fits the row. */}
+      <Text maxFontSizeMultiplier={textScale} style={styles.text} numberOfLines={2}>
         {resultRowText(kind, answer, given)}
       </Text>
       {image !== undefined && <Image source={image} style={styles.mark} resizeMode="contain" />}
@@ -148,6 +151,8 @@ export const _CloseBookResultRow = memo(function _CloseBookResultRow({ index, da
 });
 
 const rowHeight = hp(8);
+const rowTextSize = wp(3.8);
+const textScale = fontScaleToFit(rowTextSize, rowHeight, 2);
 
 function rowLayout(_: ArrayLike<ResultEntry> | null | undefined, index: number) {
   return { length: rowHeight, offset: rowHeight * index, index };
@@ -186,7 +191,7 @@ const styles = StyleSheet.create({
   },
   text: {
     flex: 1,
-    fontSize: wp(3.8),
+    fontSize: rowTextSize,
     color: colors.black,
   },
   mark: {

@@ -11,7 +11,7 @@ import type { StatisticsEntry, StatisticsPayload } from '../service/records';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
-import { colors } from '../ui/theme';
+import { colors, fontScaleToFit } from '../ui/theme';
 import { deviceNow } from './dayCount';
 import { EmptyListBox, ExamKindTabs } from './ExamKindTabs';
 import { readStatisticsReply } from './listReplies';
@@ -129,13 +129,18 @@ export function StatTitle({ examDate, scoring }: { examDate: unknown; scoring: u
   logDiagnostic('e', instant === undefined ? undefined : new Date(instant).toISOString());
   logDiagnostic('a', days);
   return (
-    <Text style={styles.caption} numberOfLines={2}>
+    <Text maxFontSizeMultiplier={captionScale} style={styles.caption} numberOfLines={2}>
       {caption}
     </Text>
   );
 }
 
 const rowHeight = hp(9);
+const captionSize = wp(3.3);
+const captionGap = hp(0.8);
+const barHeight = hp(2.5);
+// The caption's two lines share the row with the bar: at a large font size they grow only as far as that leaves room.
+const captionScale = fontScaleToFit(captionSize, rowHeight - captionGap - barHeight, 2);
 
 function rowLayout(_: ArrayLike<StatisticsEntry> | null | undefined, index: number) {
   return { length: rowHeight, offset: rowHeight * index, index };
@@ -162,14 +167,14 @@ const styles = StyleSheet.create({
   },
   caption: {
     fontWeight: 'bold',
-    fontSize: wp(3.3),
+    fontSize: captionSize,
     color: colors.black,
     textAlign: 'left',
-    marginBottom: hp(0.8),
+    marginBottom: captionGap,
   },
   barOutline: {
     width: wp(85),
-    height: hp(2.5),
+    height: barHeight,
     borderWidth: wp(0.4),
     borderColor: colors.black,
     borderRadius: wp(6),

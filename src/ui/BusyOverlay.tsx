@@ -1,7 +1,7 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { BusyAnimation } from './BusyAnimation';
-import { colors } from './theme';
+import { colors, maxFontScale } from './theme';
 
 /** The modal "Please Wait..." layer a screen shows while its request is under way; it takes every touch. */
 export function BusyOverlay({ busy }: { busy: boolean }) {
@@ -10,7 +10,7 @@ export function BusyOverlay({ busy }: { busy: boolean }) {
     <Modal visible={busy} transparent animationType="none" onRequestClose={() => undefined} aria-label="Please Wait...">
       <View style={styles.layer} testID="busy-overlay" role="progressbar" accessibilityLabel="Please Wait..." aria-busy>
         <BusyAnimation />
-        <Text>Please Wait...</Text>
+        <Text maxFontSizeMultiplier={maxFontScale}>Please Wait...</Text>
       </View>
     </Modal>
   );

@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageCatalog } from './images';
 import { wp, hp } from './screen';
-import { colors } from './theme';
+import { colors, maxFontScale } from './theme';
 
 type InnerHeaderProps = {
   headerTitle?: string;
@@ -14,7 +14,7 @@ export function InnerHeader({ headerTitle = '', leftButtonClicked }: InnerHeader
   return (
     <View style={styles.bar}>
       <View style={styles.titleLayer} pointerEvents="none">
-        <Text style={styles.title} role="heading" numberOfLines={1}>
+        <Text maxFontSizeMultiplier={maxFontScale} style={styles.title} role="heading" numberOfLines={1}>
           {headerTitle}
         </Text>
       </View>

@@ -1,6 +1,9 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { colors, fontScaleToFit } from './theme';
+
+// The platform's text size, which a label without a size of its own takes.
+const platformTextSize = 14;
 
 /** Red with a white label on most screens; the welcome screen's brand yellow with a red label. */
 const tones = {
@@ -44,7 +47,10 @@ export function PillButton({
       role="button"
       accessibilityLabel={accessibilityLabel}
     >
-      <Text style={[styles.label, { color: colours.label }, labelSize !== undefined && { fontSize: labelSize }]}>
+      <Text
+        maxFontSizeMultiplier={fontScaleToFit(labelSize ?? platformTextSize, height)}
+        style={[styles.label, { color: colours.label }, labelSize !== undefined && { fontSize: labelSize }]}
+      >
         {label}
       </Text>
     </Pressable>

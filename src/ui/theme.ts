@@ -34,3 +34,22 @@ export const fontWeights = {
   bold: 'bold',
   normal: 'normal',
 } as const;
+
+/**
+ * Text follows the phone's font size (twice the normal size and more at its
+ * largest) up to this factor, so that it keeps to the boxes whose sizes are
+ * fixed. Every text of the app passes it as maxFontSizeMultiplier.
+ */
+export const maxFontScale = 1.5;
+
+/** A line of text is about this many times its font size tall. */
+export const lineHeightRatio = 1.2;
+
+/**
+ * The factor up to which `lines` lines of `fontSize` text still fit in a box
+ * `boxHeight` tall, never above `maxFontScale` (and never below 1: a text
+ * always gets at least its normal size).
+ */
+export function fontScaleToFit(fontSize: number, boxHeight: number, lines = 1): number {
+  return Math.max(1, Math.min(maxFontScale, boxHeight / (lines * fontSize * lineHeightRatio)));
+}

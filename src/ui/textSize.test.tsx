@@ -1,0 +1,174 @@
+/*
+ * At the phone's largest font size (a font scale of 2) no text of the exam,
+ * the results rows and the forms is cut off: each follows the scale up to
+ * its cap, and the boxes whose sizes are fixed keep them.
+ */
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { ForgotPassword } from '../account/ForgotPassword';
+import { Login } from '../account/Login';
+import { SignUp } from '../account/SignUp';
+import { stubService, type StubReply } from '../account/testing/accountHarness';
+import { AuthContext } from '../app/AuthContext';
+import { OpenBookTest } from '../exam/OpenBookTest';
+import { makeSet } from '../exam/fixtures';
+import { About } from '../menus/About';
+import { DetailResultView } from '../results/DetailResult';
+import { ResultView } from '../results/Result';
+import { StatisticsView } from '../results/Statistics';
+import { textFitProblems } from './testing/textFit';
+
+const largestFontScale = 2;
+const user = { username: 'Ann Example', email: 'ann@example.org', access_token: 't' };
+const ok = (payload: object): StubReply[] => [{ body: { status: 1, msg: 'ok', payload } }];
+const navigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  openDrawer: jest.fn(),
+  addListener: () => () => undefined,
+};
+const longQuestion =
+  'Under the code, which clause governs the inspection of a load-bearing wall that was altered after approval?';
+const entries = [
+  {
+    id: 1,
+    question: longQuestion,
+    a: 'Clause 1.1',
+    b: 'Clause 2.5',
+    c: 'Clause 3.2',
+    d: 'Clause 4.1',
+    answer: 'b',
+    answer_given: 'b',
+  },
+  {
+    id: 2,
+    question: longQuestion,
+    a: 'Clause 1.1',
+    b: 'Clause 2.5',
+    c: 'Clause 3.2',
+    d: 'Clause 4.1',
+    answer: 'b',
+    answer_given: 'c',
+  },
+  {
+    id: 3,
+    question: longQuestion,
+    a: 'Clause 1.1',
+    b: 'Clause 2.5',
+    c: 'Clause 3.2',
+    d: 'Clause 4.1',
+    answer: 'b',
+    answer_given: '',
+  },
+];
+const statistics = [
+  { id: 1, percentage: 100, datetime: '2026-03-14 09:30:00' },
+  { id: 2, percentage: 5, datetime: '2025-12-01 18:05:00' },
+];
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  stubService({
+    getOpenBookQuestionList: ok({ questionList: makeSet(2, { question: longQuestion }) }),
+    getPracticeQuestionList: ok({ questionList: makeSet(2, { question: longQuestion }) }),
+    getStudyQuestionList: ok({ questionList: makeSet(2, { question: longQuestion, answer: longQuestion }) }),
+  });
+});
+
+function renderWithUser(element: ReactElement) {
+  const auth = { user, getUserFromAsynStorage: jest.fn(), appSignIn: jest.fn(), appSignOut: jest.fn() };
+  render(<AuthContext.Provider value={auth}>{element}</AuthContext.Provider>);
+}
+
+const screenProps = (name: string, params?: object) =>
+  ({ navigation, route: { key: `${name}-1`, name, params } }) as unknown as { navigation: never; route: never };
+
+const expectNothingCutOff = () => expect(textFitProblems(screen.root, largestFontScale)).toEqual([]);
+
+describe('the exam screen', () => {
+  it.each(['openbookType', 'practise', 'studyType'])('in %s: question, options, controls and Submit', async (type) => {
+    renderWithUser(<OpenBookTest {...screenProps('OpenBookTest', { questionList: type })} />);
+    await screen.findByText(`1. ${longQuestion}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Next question' }));
+    await screen.findByText(`2. ${longQuestion}`);
+    expectNothingCutOff();
+  });
+
+  it('the countdown boxes', async () => {
+    renderWithUser(<OpenBookTest {...screenProps('OpenBookTest', { questionList: 'openbookType' })} />);
+    await screen.findByText('29', {}, { timeout: 2000 });
+    expectNothingCutOff();
+  });
+});
+
+describe('the results rows', () => {
+  it('right, wrong and unanswered rows and the tabs', () => {
+    render(
+      <ResultView
+        activeTab={0}
+        list={entries}
+        busy={false}
+        onSelectTab={jest.fn()}
+        onOpenReview={jest.fn()}
+        onBack={jest.fn()}
+      />,
+    );
+    expectNothingCutOff();
+  });
+
+  it('an answer under review', () => {
+    render(
+      <DetailResultView
+        data={entries}
+        position={1}
+        prevPressed={jest.fn()}
+        nextPressed={jest.fn()}
+        onBack={jest.fn()}
+      />,
+    );
+    expectNothingCutOff();
+  });
+
+  it('the statistics rows', () => {
+    render(<StatisticsView activeTab={1} list={statistics} busy={false} onSelectTab={jest.fn()} onBack={jest.fn()} />);
+    expectNothingCutOff();
+  });
+
+  it.each([
+    [
+      'results',
+      () =>
+        render(
+          <ResultView
+            activeTab={0}
+            list={[]}
+            busy={false}
+            onSelectTab={jest.fn()}
+            onOpenReview={jest.fn()}
+            onBack={jest.fn()}
+          />,
+        ),
+    ],
+    [
+      'statistics',
+      () => render(<StatisticsView activeTab={0} list={[]} busy={false} onSelectTab={jest.fn()} onBack={jest.fn()} />),
+    ],
+  ])('the empty %s box', (_, draw) => {
+    draw();
+    expectNothingCutOff();
+  });
+});
+
+describe('the forms', () => {
+  it.each([
+    ['sign-in', () => renderWithUser(<Login {...screenProps('Login')} />)],
+    ['registration', () => render(<SignUp {...screenProps('Signup')} />)],
+    ['password reset', () => render(<ForgotPassword {...screenProps('ForgotPassword')} />)],
+    ['contact', () => renderWithUser(<About {...screenProps('About')} />)],
+  ])('%s', async (_, draw) => {
+    draw();
+    await waitFor(() => expect(screen.queryAllByRole('button').length).toBeGreaterThan(0));
+    expectNothingCutOff();
+  });
+});
