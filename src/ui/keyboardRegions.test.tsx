@@ -5,7 +5,7 @@
  * stay where they are.
  */
 import { render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { press, renderSignedOut, stubService } from '../account/testing/accountHarness';
@@ -53,6 +53,16 @@ function theRegion(): ReactTestInstance {
   return regions[0]!;
 }
 
+/**
+ * A block as tall as its content moves only as far as the keyboard covers it; stretched to the screen's height,
+ * it would move by the keyboard's whole height and take its first inputs off the top of the screen.
+ */
+function expectContentHeight(block: ReactTestInstance) {
+  const style = StyleSheet.flatten(block.props.style) ?? {};
+  expect(style.flex ?? 0).toBe(0);
+  expect(style.height).toBeUndefined();
+}
+
 async function expectMovesBy(region: ReactTestInstance, frame: { y: number; height: number }, keyboardTop: number) {
   layOut(region, frame);
   showKeyboard(keyboardTop);
@@ -68,6 +78,7 @@ describe('the sign-in screen', () => {
     for (const label of ['Back', 'Email', 'Password']) expect(within(block).getByLabelText(label)).toBeTruthy();
     expect(within(block).getByRole('button', { name: 'SIGN IN' })).toBeTruthy();
     expect(within(block).getByRole('link', { name: 'Forgot pasword?' })).toBeTruthy();
+    expectContentHeight(block);
     await expectMovesBy(block, { y: 40, height: height * 0.6 }, height * 0.55);
   });
 
@@ -95,6 +106,7 @@ describe('the registration screen', () => {
       expect(within(block).getByLabelText(label)).toBeTruthy();
     expect(within(block).getByText('REGISTER')).toBeTruthy();
     expect(within(block).getByRole('button', { name: 'SIGN UP' })).toBeTruthy();
+    expectContentHeight(block);
     await expectMovesBy(block, { y: 40, height: height * 0.75 }, height * 0.6);
   });
 });
