@@ -7,6 +7,7 @@ import { serializerCompiler } from 'fastify-type-provider-zod';
 import { BodyError, validatorCompiler } from './schemas';
 import type { ServiceContext } from './context';
 import { RateLimiter } from './rateLimit';
+import { OutboxSender, smtpSender, type OutboxOptions } from './mail/outbox';
 import { openStore, type Store } from './store/store';
 import { loadBankFile } from './bank';
 import { accountRoutes } from './routes/accounts';
@@ -19,6 +20,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Where the log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /** The outbox sender's timing, for tests. */
+  outbox?: Pick<OutboxOptions, 'leaseMs' | 'pollMs'>;
 }
 
 /** The headers that the app sends across origins from its web build. */
@@ -66,11 +69,30 @@ export async function buildServer(
     },
   });
   const now = options.now ?? (() => new Date());
+  const outbox = config.smtpUrl
+    ? new OutboxSender(store, smtpSender(config.smtpUrl), {
+        from: config.mailFrom,
+        now,
+        log: app.log,
+        retryMs: config.mailRetryMs,
+        maxAttempts: config.mailMaxAttempts,
+        ...options.outbox,
+      })
+    : undefined;
+  if (!outbox) {
+    app.log.warn(
+      config.production
+        ? 'mail not configured (SMTP_URL is not set): mails stay in the outbox until it is'
+        : 'mail not configured (SMTP_URL is not set): reset links are written to this log instead',
+    );
+  }
   const ctx: ServiceContext = {
     config,
     store,
     now,
     limiter: new RateLimiter(store, config.rateLimitWindowMs, () => now().getTime()),
+    mailQueued: () => outbox?.wake(),
+    logsResetLinks: !outbox && !config.production,
   };
 
   // Route schemas are zod schemas: bodies are checked by them, replies written by them.
@@ -83,6 +105,8 @@ export async function buildServer(
   // onClose hooks run once the requests in flight are answered, the newest first: work registered
   // after this one (a mail sender) finishes before the database closes.
   app.addHook('onClose', async () => {
+    // The mail being sent is finished and marked first.
+    await outbox?.stop();
     ctx.limiter.stop();
     await store.close();
   });
@@ -157,6 +181,7 @@ export async function buildServer(
   // Answers without touching the database: a floor for throughput measurements.
   app.get(`${API_PREFIX}/_noop`, async () => envelope(1, 'OK'));
   await app.ready();
+  outbox?.start();
   return app;
 }
 

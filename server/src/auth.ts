@@ -9,25 +9,39 @@ export const ARGON2_OPTIONS = {
   parallelism: 1,
 } as const;
 
+/** New passwords have at least this many characters; passwords set before the rule are not checked. */
+export const PASSWORD_MIN_LENGTH = 8;
+
+/** True when a new password is long enough, counted in characters of its normal form. */
+export const isLongEnough = (password: string) => [...password.normalize('NFC')].length >= PASSWORD_MIN_LENGTH;
+
+/** Hashes the normal form (NFC) of `password`, so that every way of typing an accented letter signs in alike. */
 export function hashPassword(password: string): Promise<string> {
-  return argon2.hash(password, ARGON2_OPTIONS);
+  return argon2.hash(password.normalize('NFC'), ARGON2_OPTIONS);
 }
 
 /** A hash of a password nobody knows, so that an unknown address costs as much time as a known one. */
 let decoyHash: Promise<string> | undefined;
 
-/** True when `password` matches `hash`; with no hash, spends the same effort and answers false. */
-export async function verifyPassword(hash: string | undefined, password: string): Promise<boolean> {
-  if (hash === undefined) {
-    decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-    await argon2.verify(await decoyHash, password).catch(() => false);
-    return false;
-  }
+async function matches(hash: string, password: string): Promise<boolean> {
   try {
     return await argon2.verify(hash, password);
   } catch {
     return false;
   }
+}
+
+/** True when `password` matches `hash`; with no hash, spends the same effort and answers false. */
+export async function verifyPassword(hash: string | undefined, password: string): Promise<boolean> {
+  const normal = password.normalize('NFC');
+  if (hash === undefined) {
+    decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+    await matches(await decoyHash, normal);
+    return false;
+  }
+  if (await matches(hash, normal)) return true;
+  // A password set before passwords were normalised was hashed as it was typed.
+  return normal !== password && matches(hash, password);
 }
 
 /** A fresh secret for a sign-in or a password reset: 32 random bytes, base64url. */

@@ -61,6 +61,22 @@ export interface ServerConfig {
   attemptsPerDay: number;
   /** Attempts a statistics reply lists at most (the newest). */
   statisticsMax: number;
+  /** How long an unconfirmed registration holds its address against sign-ups with another password. */
+  pendingSignupMs: number;
+  /** Contact messages one account may send in 24 hours. */
+  contactPerDay: number;
+  /** The SMTP server that sends the outbox, e.g. smtp://user:pass@host:587; unset: no mail is sent. */
+  smtpUrl?: string;
+  /** The sender of every mail, e.g. "KESTRA exam simulator <no-reply@example.com>". */
+  mailFrom: string;
+  /** Where contact messages are mailed; unset: they are only kept in the database. */
+  contactTo?: string;
+  /** The wait before a failed mail is tried again; it doubles with each failure, up to an hour. */
+  mailRetryMs: number;
+  /** Tries before a mail is given up. */
+  mailMaxAttempts: number;
+  /** NODE_ENV=production: reset links never go to the log, whatever else is set. */
+  production: boolean;
 }
 
 export const DEFAULT_SIGNUP_CODE = '482913';
@@ -85,6 +101,12 @@ export function defaultConfig(): ServerConfig {
     seed: true,
     attemptsPerDay: 200,
     statisticsMax: 1000,
+    pendingSignupMs: 24 * 60 * 60 * 1000,
+    contactPerDay: 10,
+    mailFrom: 'KESTRA exam simulator <no-reply@localhost>',
+    mailRetryMs: 60 * 1000,
+    mailMaxAttempts: 8,
+    production: false,
   };
 }
 
@@ -174,6 +196,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const origins = textSetting(env, 'WEB_ORIGINS');
   const port = intSetting(env, 'PORT', base.port);
   const publicUrl = urlSetting(env, 'PUBLIC_URL') ?? publicUrlOf({ port });
+  const production = textSetting(env, 'NODE_ENV') === 'production';
+  const smtpUrl = textSetting(env, 'SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
+    throw new Error('The setting SMTP_URL must start with smtp:// or smtps://.');
+  }
+  const mailFrom = textSetting(env, 'MAIL_FROM');
+  // A made-up sender would be turned away by real mail servers.
+  if (smtpUrl !== undefined && mailFrom === undefined) throw new Error('Set MAIL_FROM when SMTP_URL is set.');
   return {
     port,
     host: textSetting(env, 'HOST') ?? base.host,
@@ -202,5 +232,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     seed: !['0', 'false', 'no'].includes((env.SEED_BANK ?? '').toLowerCase()),
     attemptsPerDay: intSetting(env, 'ATTEMPTS_PER_DAY', base.attemptsPerDay, 1),
     statisticsMax: intSetting(env, 'STATISTICS_MAX', base.statisticsMax, 1),
+    pendingSignupMs: intSetting(env, 'PENDING_SIGNUP_TTL_MS', base.pendingSignupMs, 1),
+    contactPerDay: intSetting(env, 'CONTACT_PER_DAY', base.contactPerDay, 1),
+    smtpUrl,
+    mailFrom: mailFrom ?? base.mailFrom,
+    contactTo: textSetting(env, 'CONTACT_TO'),
+    mailRetryMs: intSetting(env, 'MAIL_RETRY_MS', base.mailRetryMs, 1),
+    mailMaxAttempts: intSetting(env, 'MAIL_MAX_ATTEMPTS', base.mailMaxAttempts, 1),
+    production,
   };
 }

@@ -20,6 +20,10 @@ export interface ServiceContext {
   store: Store;
   now: () => Date;
   limiter: RateLimiter;
+  /** Tells the outbox sender that a mail was queued. */
+  mailQueued: () => void;
+  /** No mail is sent (development without SMTP_URL): reset links go to the log. */
+  logsResetLinks: boolean;
 }
 
 /** The sign-in of a request on a token route (one that runs `requireUser`). */

@@ -2,9 +2,19 @@ import type { FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
 
 /**
+ * Characters that make one address look like another or hide part of it:
+ * controls, format characters (zero-width, direction marks), blanks of
+ * every kind, lone surrogates, fillers and the full-width forms.
+ */
+const LOOK_ALIKE_IN_ADDRESS =
+  // eslint-disable-next-line no-misleading-character-class -- the joiners, fillers and selectors are listed one by one
+  /[\p{Cc}\p{Cf}\p{Cs}\p{Z}\u034f\u115f\u1160\u17b4\u17b5\u3164\ufe00-\ufe0f\uff00-\uffef]/u;
+
+/**
  * A plausible e-mail address: one at-sign with text on both sides and a dot
- * in the domain, no blanks. Checked by scanning, so that no input can make
- * it slow; the app checks the finer form before sending.
+ * in the domain, no blanks and none of the characters above. Checked by
+ * scanning, so that no input can make it slow; the app checks the finer
+ * form before sending.
  */
 export function isPlausibleEmail(text: string): boolean {
   const at = text.indexOf('@');
@@ -12,20 +22,29 @@ export function isPlausibleEmail(text: string): boolean {
   const domain = text.slice(at + 1);
   const dot = domain.lastIndexOf('.');
   if (dot < 1 || dot === domain.length - 1) return false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code <= 0x20 || code === 0x7f) return false;
-  }
-  return true;
+  return !LOOK_ALIKE_IN_ADDRESS.test(text);
 }
 
-// PostgreSQL cannot keep a NUL character in a text: every text field refuses one rather than fail on it.
-const text = (max: number) =>
+/** C0 and C1 controls, DEL and the Unicode line separators. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/** The same, less the line breaks and tabs that a message keeps. */
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const CONTROL_IN_MESSAGE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/** Half of a surrogate pair without its other half: no character at all. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * A text field: not empty, not too long, no lone surrogates and no control
+ * characters (PostgreSQL could not even keep a NUL). A message keeps its
+ * line breaks.
+ */
+const text = (max: number, controls = CONTROL) =>
   z
     .string()
     .min(1)
     .max(max)
-    .refine((value) => !value.includes('\u0000'), 'holds a NUL character');
+    .refine((value) => !controls.test(value) && !LONE_SURROGATE.test(value), 'holds a control character');
 const email = z.string().min(1).max(254).refine(isPlausibleEmail, 'not an e-mail address');
 
 export const loginBody = z.strictObject({ email: text(254), password: text(1024) });
@@ -41,12 +60,12 @@ export const signupCodeCheckBody = z.strictObject({ email: text(254), code: z.st
 
 export const forgetPasswordBody = z.strictObject({ email: text(254) });
 
-export const contactBody = z.strictObject({ name: text(200), email, message: text(10_000) });
+export const contactBody = z.strictObject({ name: text(200), email, message: text(10_000, CONTROL_IN_MESSAGE) });
 
 /** The page that a reset mail links to sends the token of the link with the new password. */
 export const resetPasswordBody = z.strictObject({
   token: z.string().min(1).max(100),
-  password: z.string().min(1).max(1024),
+  password: text(1024),
 });
 
 /** "logout" has no body; an empty object is taken as none. */

@@ -32,7 +32,8 @@ for (const variant of testDatabases()) {
       database = variant.make();
       store = await database.open();
       await store.replaceQuestions(makeBank(), new Date());
-      app = await makeServer(store, { logLevel: 'trace' }, { now: () => clock, logStream: logs });
+      // Production: the log must hold no secret (in development without mail, reset links go to it on purpose).
+      app = await makeServer(store, { logLevel: 'trace', production: true }, { now: () => clock, logStream: logs });
     });
     after(async () => {
       await app.close();
@@ -74,14 +75,21 @@ for (const variant of testDatabases()) {
         assert.match(again.json().msg, /already/);
       });
 
-      it('lets an unconfirmed registration be made again with new details', async () => {
+      it('lets a pending registration be repeated with its password, and no other', async () => {
         const account = makeAccount();
         await post(app, 'signup', account);
-        const again = await post(app, 'signup', { ...account, password: 'a new password' });
-        assert.equal(again.json().status, 1);
+        const repeat = await post(app, 'signup', { ...account, username: 'Another Name' });
+        assert.equal(repeat.json().status, 1, 'a repeat with the same password');
+        const other = await post(app, 'signup', { ...account, password: 'a new password' });
+        assert.deepEqual(other.json(), {
+          status: 0,
+          msg: 'An account with this e-mail address already exists. Please sign in.',
+          payload: {},
+        });
         await post(app, 'signupcodecheck', { email: account.email, code: '482913' });
-        const login = await post(app, 'login', { email: account.email, password: 'a new password' });
-        assert.equal(login.json().status, 1);
+        const login = await post(app, 'login', { email: account.email, password: account.password });
+        assert.equal(login.json().payload.username, 'Another Name');
+        assert.equal((await post(app, 'login', { email: account.email, password: 'a new password' })).json().status, 0);
       });
 
       it('answers a wrong password and an unknown address alike', async () => {

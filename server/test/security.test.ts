@@ -750,7 +750,7 @@ for (const variant of testDatabases()) {
           const stream = new PassThrough();
           let log = '';
           stream.on('data', (chunk) => (log += String(chunk)));
-          const logged = await separateServer(variant, { logLevel: level }, { logStream: stream });
+          const logged = await separateServer(variant, { logLevel: level, production: true }, { logStream: stream });
           const { app: service, store: loggedStore } = logged;
           try {
             const account = makeAccount({ password: uniquePassword() });

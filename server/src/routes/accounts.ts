@@ -1,7 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser, signedIn, type ServiceContext } from '../context';
-import { hashPassword, newToken, sameText, tokenHash, verifyPassword } from '../auth';
+import {
+  hashPassword,
+  isLongEnough,
+  newToken,
+  PASSWORD_MIN_LENGTH,
+  sameText,
+  tokenHash,
+  verifyPassword,
+} from '../auth';
 import { publicUrlOf, SITE_PREFIX, type ServerConfig } from '../config';
 import { envelope, MESSAGES } from '../envelope';
 import {
@@ -12,6 +20,7 @@ import {
   signupBody,
   signupCodeCheckBody,
 } from '../schemas';
+import { resetMail } from '../mail/compose';
 import { emailKey } from '../store/store';
 
 const TEXT = {
@@ -27,6 +36,7 @@ const TEXT = {
   resetDone: 'Your new password is set. Please sign in.',
   resetRefused: 'This link has expired or has been used already. Please ask for a new one.',
   signedOut: 'You have been signed out.',
+  shortPassword: `Please choose a password of at least ${PASSWORD_MIN_LENGTH} characters.`,
 } as const;
 
 /** The header the app sends with its platform, kept with the sign-in. */
@@ -118,8 +128,13 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
 
     app.post('/signup', { schema: { body: signupBody }, ...rateLimited('signup') }, async (request) => {
       const body = request.body;
+      // A refusal the registration screen shows.
+      if (!isLongEnough(body.password)) return envelope(0, TEXT.shortPassword);
       const existing = await store.findUserByEmail(body.email);
       if (existing?.confirmed) return envelope(0, TEXT.taken);
+      // Only the one who knows a pending registration's password may repeat it (the app does when its code check failed).
+      const repeatOf =
+        existing && (await verifyPassword(existing.password_hash, body.password)) ? existing.password_hash : undefined;
       const outcome = await store.registerUser(
         {
           username: body.username,
@@ -128,6 +143,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
           passwordHash: await hashPassword(body.password),
         },
         now(),
+        { pendingMs: config.pendingSignupMs, repeatOf },
       );
       return outcome === 'taken' ? envelope(0, TEXT.taken) : envelope(1, TEXT.registered);
     });
@@ -156,17 +172,11 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
             user.id,
             tokenHash(token),
             new Date(at.getTime() + config.resetTtlMs),
-            {
-              kind: 'password-reset',
-              recipient: user.email,
-              subject: 'Set a new password for the KESTRA exam simulator',
-              body:
-                `Hello ${user.username},\n\nsomeone asked to set a new password for this address. ` +
-                `To choose one, open this link within ${Math.round(config.resetTtlMs / 60000)} minutes:\n\n${link}\n\n` +
-                'If it was not you, ignore this message: your password stays as it is.\n',
-            },
+            resetMail(config, user, link),
             at,
           );
+          ctx.mailQueued();
+          if (ctx.logsResetLinks) request.log.warn(`no mail sent: the reset link for ${user.email} is ${link}`);
         }
         return envelope(1, TEXT.resetSent);
       },
@@ -178,6 +188,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       { schema: { body: resetPasswordBody }, ...rateLimited('resetPassword') },
       async (request) => {
         const { token, password } = request.body;
+        if (!isLongEnough(password)) return envelope(0, TEXT.shortPassword);
         const done = await store.usePasswordReset(tokenHash(token), await hashPassword(password), now());
         return done ? envelope(1, TEXT.resetDone) : envelope(0, TEXT.resetRefused);
       },

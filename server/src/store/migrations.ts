@@ -124,6 +124,27 @@ export const MIGRATIONS: Migration[] = [
       `CREATE INDEX rate_counters_window ON rate_counters(window_ends)`,
     ],
   },
+  {
+    version: 4,
+    name: 'an outbox that a sender works through; resets that a newer one ends',
+    statements: [
+      `ALTER TABLE password_resets ADD COLUMN revoked_at TEXT`,
+      `ALTER TABLE outbox ADD COLUMN reset_id INTEGER REFERENCES password_resets(id)`,
+      `ALTER TABLE outbox ADD COLUMN reply_to TEXT`,
+      `ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0`,
+      `ALTER TABLE outbox ADD COLUMN next_attempt_at TEXT`,
+      `ALTER TABLE outbox ADD COLUMN lease_owner TEXT`,
+      `ALTER TABLE outbox ADD COLUMN lease_until TEXT`,
+      `ALTER TABLE outbox ADD COLUMN cancelled_at TEXT`,
+      `ALTER TABLE outbox ADD COLUMN failed_at TEXT`,
+      `ALTER TABLE outbox ADD COLUMN last_error TEXT`,
+      // Mails queued while nothing sent them carry reset links that expired long ago.
+      `UPDATE outbox SET cancelled_at = created_at WHERE sent_at IS NULL`,
+      `CREATE INDEX outbox_pending ON outbox(sent_at, cancelled_at, failed_at, id)`,
+      `CREATE INDEX password_resets_user ON password_resets(user_id)`,
+      `CREATE INDEX contact_messages_user ON contact_messages(user_id, created_at)`,
+    ],
+  },
 ];
 
 const ANSWER_TEXT_COLUMNS = ['question', 'a', 'b', 'c', 'd', 'answer'] as const;

@@ -59,11 +59,13 @@ export interface AttemptSummary {
 export interface OutboxMail {
   kind: string;
   recipient: string;
+  /** Where replies go (a contact message's sender). */
+  replyTo?: string;
   subject: string;
   body: string;
 }
 
-export type Registration = 'created' | 'replaced' | 'taken';
+export type Registration = 'created' | 'repeated' | 'replaced' | 'taken';
 
 /** E-mail addresses are looked up without regard to case. */
 export const emailKey = (email: string) => email.toLowerCase();
@@ -138,9 +140,64 @@ async function insertBank(tx: Queryable, questions: BankQuestion[], now: Date): 
   }
 }
 
+/** Ends every live reset of the user and drops their mails that are still queued. */
+async function endResets(tx: Queryable, userId: number, now: Date): Promise<void> {
+  await tx.run(
+    `UPDATE outbox SET cancelled_at = ?
+     WHERE sent_at IS NULL AND cancelled_at IS NULL AND reset_id IN
+       (SELECT id FROM password_resets WHERE user_id = ? AND used_at IS NULL AND revoked_at IS NULL)`,
+    [iso(now), userId],
+  );
+  await tx.run(
+    'UPDATE password_resets SET revoked_at = ? WHERE user_id = ? AND used_at IS NULL AND revoked_at IS NULL',
+    [iso(now), userId],
+  );
+}
+
+async function queue(tx: Queryable, mail: OutboxMail, now: Date, resetId: number | null = null): Promise<void> {
+  await tx.run(
+    'INSERT INTO outbox (kind, recipient, reply_to, subject, body, reset_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [mail.kind, mail.recipient, mail.replyTo ?? null, mail.subject, mail.body, resetId, iso(now)],
+  );
+}
+
+const MAIL_COLUMNS =
+  'id, kind, recipient, reply_to, subject, body, reset_id, attempts, created_at, lease_until, sent_at, cancelled_at, failed_at, last_error';
+const nullableNumber = (value: unknown) => (value === null || value === undefined ? null : Number(value));
+const STORED_MAIL = {
+  id: Number,
+  kind: String,
+  recipient: String,
+  reply_to: option,
+  subject: String,
+  body: String,
+  reset_id: nullableNumber,
+  attempts: Number,
+  created_at: String,
+  /** Set while a sender holds the mail; still set after its time when that sender stopped mid-send. */
+  lease_until: option,
+  sent_at: option,
+  cancelled_at: option,
+  failed_at: option,
+  last_error: option,
+};
+
+/** A mail in the outbox and where it stands. */
+export type StoredMail = ReturnType<typeof readRow<typeof STORED_MAIL>>;
+
 /** Everything the service keeps, on SQLite or PostgreSQL alike. */
 export class Store {
   constructor(private readonly db: Db) {}
+
+  /** Row locks for read-then-write steps; SQLite's transactions already hold the file's write lock. */
+  private get forUpdate() {
+    return this.db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  }
+
+  /** Makes the user's row the turnstile for a step that counts or replaces what the user has. */
+  private async lockUser(tx: Queryable, userId: number): Promise<void> {
+    if (this.db.dialect === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+  }
 
   get dialect() {
     return this.db.dialect;
@@ -163,41 +220,54 @@ export class Store {
   }
 
   /**
-   * A new address gets an unconfirmed account. An address whose account was
-   * never confirmed may register again (its details are replaced), so that a
-   * registration broken off before its confirmation can be finished.
+   * A new address gets an unconfirmed account. A registration not yet
+   * confirmed is held for its address for `pendingMs`: a repeat that brings
+   * its password (`repeatOf`, the hash that the password was found to match)
+   * may change the other details, any other sign-up of the address is
+   * refused. Once that time is over, the address is free again.
    */
   async registerUser(
     user: { username: string; phone: string; email: string; passwordHash: string },
     now: Date,
+    { pendingMs, repeatOf }: { pendingMs: number; repeatOf?: string },
   ): Promise<Registration> {
     try {
       return await this.db.transaction(async (tx) => {
-        const existing = toUser(
-          await tx.get(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, [emailKey(user.email)]),
-        );
-        if (existing?.confirmed) return 'taken';
-        if (existing) {
-          await tx.run('UPDATE users SET username = ?, phone = ?, email = ?, password_hash = ? WHERE id = ?', [
+        const row = await tx.get(`SELECT ${USER_COLUMNS}, created_at FROM users WHERE email_key = ?${this.forUpdate}`, [
+          emailKey(user.email),
+        ]);
+        const existing = toUser(row);
+        if (!existing) {
+          await tx.run(
+            `INSERT INTO users (username, phone, email, email_key, password_hash, confirmed, created_at)
+             VALUES (?, ?, ?, ?, ?, 0, ?)`,
+            [user.username, user.phone, user.email, emailKey(user.email), user.passwordHash, iso(now)],
+          );
+          return 'created';
+        }
+        if (existing.confirmed) return 'taken';
+        const pending = String(row!.created_at) > iso(new Date(now.getTime() - pendingMs));
+        if (pending) {
+          if (repeatOf === undefined || repeatOf !== existing.password_hash) return 'taken';
+          await tx.run('UPDATE users SET username = ?, phone = ?, email = ? WHERE id = ?', [
             user.username,
             user.phone,
             user.email,
-            user.passwordHash,
             existing.id,
           ]);
-          // Whoever held a sign-in of the old details loses it.
-          await tx.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
-            iso(now),
-            existing.id,
-          ]);
-          return 'replaced';
+          return 'repeated';
         }
+        // An abandoned registration: the address starts afresh, and nothing of the old one stays usable.
         await tx.run(
-          `INSERT INTO users (username, phone, email, email_key, password_hash, confirmed, created_at)
-           VALUES (?, ?, ?, ?, ?, 0, ?)`,
-          [user.username, user.phone, user.email, emailKey(user.email), user.passwordHash, iso(now)],
+          'UPDATE users SET username = ?, phone = ?, email = ?, password_hash = ?, created_at = ? WHERE id = ?',
+          [user.username, user.phone, user.email, user.passwordHash, iso(now), existing.id],
         );
-        return 'created';
+        await tx.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
+          iso(now),
+          existing.id,
+        ]);
+        await endResets(tx, existing.id, now);
+        return 'replaced';
       });
     } catch (error) {
       // Two registrations of one address at the same moment: the second finds it taken.
@@ -245,7 +315,10 @@ export class Store {
 
   // Password reset
 
-  /** Records a reset request and the mail that announces it, together. */
+  /**
+   * Records a reset request and the mail that announces it, together. Every
+   * older reset of the account ends, and its mail, if still queued, is not sent.
+   */
   async createPasswordReset(
     userId: number,
     tokenHash: string,
@@ -254,53 +327,112 @@ export class Store {
     now: Date,
   ): Promise<void> {
     await this.db.transaction(async (tx) => {
-      await tx.run('INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-        userId,
-        tokenHash,
-        iso(now),
-        iso(expiresAt),
-      ]);
-      await tx.run('INSERT INTO outbox (kind, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)', [
-        mail.kind,
-        mail.recipient,
-        mail.subject,
-        mail.body,
-        iso(now),
-      ]);
+      await this.lockUser(tx, userId);
+      await endResets(tx, userId, now);
+      const reset = await tx.get<{ id: unknown }>(
+        'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [userId, tokenHash, iso(now), iso(expiresAt)],
+      );
+      await queue(tx, mail, now, Number(reset?.id));
     });
   }
 
   /**
    * Sets a new password with a reset request: only once, only before it
-   * expires. Every sign-in of the account ends with it.
+   * expires, only while it is the account's latest. Every sign-in and every
+   * other reset of the account ends with it.
    */
   async usePasswordReset(tokenHash: string, passwordHash: string, now: Date): Promise<boolean> {
     return this.db.transaction(async (tx) => {
-      const row = await tx.get<{ id: unknown; user_id: unknown }>(
-        'SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      const found = await tx.get<{ user_id: unknown }>('SELECT user_id FROM password_resets WHERE token_hash = ?', [
+        tokenHash,
+      ]);
+      if (!found) return false;
+      const userId = Number(found.user_id);
+      await this.lockUser(tx, userId);
+      const live = await tx.get<{ id: unknown }>(
+        `SELECT id FROM password_resets
+         WHERE token_hash = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?`,
         [tokenHash, iso(now)],
       );
-      if (!row) return false;
-      const taken = await tx.run('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL', [
-        iso(now),
-        Number(row.id),
-      ]);
-      if (taken === 0) return false;
-      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, Number(row.user_id)]);
-      await tx.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
-        iso(now),
-        Number(row.user_id),
-      ]);
+      if (!live) return false;
+      await tx.run('UPDATE password_resets SET used_at = ? WHERE id = ?', [iso(now), Number(live.id)]);
+      await endResets(tx, userId, now);
+      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
+      await tx.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [iso(now), userId]);
       return true;
     });
   }
 
-  async outbox(): Promise<(OutboxMail & { id: number; created_at: string })[]> {
-    const rows = await this.db.all<Record<string, unknown>>(
-      'SELECT id, kind, recipient, subject, body, created_at FROM outbox ORDER BY id',
-    );
-    return rows.map((r) =>
-      readRow(r, { id: Number, kind: String, recipient: String, subject: String, body: String, created_at: String }),
+  // Outbox
+
+  /** Every mail ever queued, oldest first, with where it stands (for tests and tools). */
+  async outbox(): Promise<StoredMail[]> {
+    const rows = await this.db.all<Record<string, unknown>>(`SELECT ${MAIL_COLUMNS} FROM outbox ORDER BY id`);
+    return rows.map((r) => readRow(r, STORED_MAIL));
+  }
+
+  /**
+   * Takes the oldest mail that is due, for `leaseMs`: no other sender (in this
+   * process or another) takes it meanwhile. A reset mail whose sender stopped
+   * in the middle of sending it is not sent again, since it may have gone out;
+   * other mails are. A reset mail whose reset has ended is dropped.
+   */
+  async claimMail(owner: string, now: Date, leaseMs: number): Promise<StoredMail | undefined> {
+    return this.db.transaction(async (tx) => {
+      for (;;) {
+        const due = await tx.get<Record<string, unknown>>(
+          `SELECT ${MAIL_COLUMNS} FROM outbox
+           WHERE sent_at IS NULL AND cancelled_at IS NULL AND failed_at IS NULL
+             AND (next_attempt_at IS NULL OR next_attempt_at <= ?) AND (lease_until IS NULL OR lease_until <= ?)
+           ORDER BY id LIMIT 1${this.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : ''}`,
+          [iso(now), iso(now)],
+        );
+        if (!due) return undefined;
+        const mail = readRow(due, STORED_MAIL);
+        if (mail.reset_id !== null && mail.lease_until !== null) {
+          await tx.run('UPDATE outbox SET failed_at = ?, lease_until = NULL, last_error = ? WHERE id = ?', [
+            iso(now),
+            'its sender stopped while sending it; not sent again',
+            mail.id,
+          ]);
+          continue;
+        }
+        if (mail.reset_id !== null) {
+          const live = await tx.get(
+            'SELECT id FROM password_resets WHERE id = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?',
+            [mail.reset_id, iso(now)],
+          );
+          if (!live) {
+            await tx.run('UPDATE outbox SET cancelled_at = ? WHERE id = ?', [iso(now), mail.id]);
+            continue;
+          }
+        }
+        await tx.run('UPDATE outbox SET lease_owner = ?, lease_until = ?, attempts = attempts + 1 WHERE id = ?', [
+          owner,
+          iso(new Date(now.getTime() + leaseMs)),
+          mail.id,
+        ]);
+        return { ...mail, attempts: mail.attempts + 1 };
+      }
+    });
+  }
+
+  /** Records that `owner` sent the mail it claimed. */
+  async mailSent(id: number, owner: string, now: Date): Promise<void> {
+    await this.db.run('UPDATE outbox SET sent_at = ?, lease_until = NULL WHERE id = ? AND lease_owner = ?', [
+      iso(now),
+      id,
+      owner,
+    ]);
+  }
+
+  /** Records a failed send: tried again from `retryAt`, or given up when that is null. */
+  async mailFailed(id: number, owner: string, error: string, retryAt: Date | null, now: Date): Promise<void> {
+    await this.db.run(
+      `UPDATE outbox SET lease_until = NULL, last_error = ?, next_attempt_at = ?, failed_at = ?
+       WHERE id = ? AND lease_owner = ?`,
+      [error.slice(0, 500), retryAt ? iso(retryAt) : null, retryAt ? null : iso(now), id, owner],
     );
   }
 
@@ -374,8 +506,8 @@ export class Store {
     perDay = Number.POSITIVE_INFINITY,
   ): Promise<number | 'over-limit'> {
     return this.db.transaction(async (tx) => {
-      // The user's row is the turnstile for the day's count (SQLite's write lock already serialises).
-      if (this.db.dialect === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+      // The user's row is the turnstile for the day's count.
+      await this.lockUser(tx, userId);
       if (Number.isFinite(perDay)) {
         const since = iso(new Date(now.getTime() - DAY_MS));
         const today = await tx.get<{ n: unknown }>(
@@ -440,15 +572,34 @@ export class Store {
 
   // Contact messages
 
+  /**
+   * Keeps a contact message, and queues `mail` with it when given; refused
+   * ('over-limit') once the user has sent `perDay` messages in the 24 hours
+   * before `now`.
+   */
   async saveContactMessage(
     userId: number,
     message: { name: string; email: string; message: string },
     now: Date,
-  ): Promise<void> {
-    await this.db.run(
-      'INSERT INTO contact_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)',
-      [userId, message.name, message.email, message.message, iso(now)],
-    );
+    { perDay, mail }: { perDay: number; mail?: OutboxMail },
+  ): Promise<'saved' | 'over-limit'> {
+    return this.db.transaction(async (tx) => {
+      await this.lockUser(tx, userId);
+      const today = await tx.get<{ n: unknown }>(
+        'SELECT COUNT(*) AS n FROM contact_messages WHERE user_id = ? AND created_at > ?',
+        [userId, iso(new Date(now.getTime() - DAY_MS))],
+      );
+      if (Number(today?.n ?? 0) >= perDay) return 'over-limit';
+      await tx.run('INSERT INTO contact_messages (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)', [
+        userId,
+        message.name,
+        message.email,
+        message.message,
+        iso(now),
+      ]);
+      if (mail) await queue(tx, mail, now);
+      return 'saved';
+    });
   }
 
   async contactMessages(): Promise<{ user_id: number; name: string; email: string; message: string }[]> {

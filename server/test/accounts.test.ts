@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import argon2 from 'argon2';
+import type { FastifyInstance } from 'fastify';
+import { ARGON2_OPTIONS } from '../src/auth';
+import type { Store } from '../src/store/store';
+import { makeAccount, makeServer, post, signedInUser, testDatabases, type TestDatabase } from './helpers';
+
+const CODE = '482913';
+const HOUR = 60 * 60 * 1000;
+const TAKEN = { status: 0, msg: 'An account with this e-mail address already exists. Please sign in.', payload: {} };
+const SHORT = { status: 0, msg: 'Please choose a password of at least 8 characters.', payload: {} };
+
+for (const variant of testDatabases()) {
+  describe(`accounts on ${variant.name}`, { skip: variant.skip }, () => {
+    let database: TestDatabase;
+    let store: Store;
+    let app: FastifyInstance;
+    let clock = new Date('2026-12-24T09:00:00.000Z');
+
+    before(async () => {
+      database = variant.make();
+      store = await database.open();
+      app = await makeServer(store, { contactPerDay: 2 }, { now: () => clock });
+    });
+    after(async () => {
+      await app.close();
+      await database.drop();
+    });
+
+    /** Sets a stored password hash as an older version of the service made it. */
+    const storeHashOf = async (email: string, password: string) =>
+      store.query('UPDATE users SET password_hash = ? WHERE email_key = ? RETURNING id', [
+        await argon2.hash(password, ARGON2_OPTIONS),
+        email.toLowerCase(),
+      ]);
+
+    describe('sign-up', () => {
+      it('acknowledges one of 50 parallel sign-ups of one address, and keeps that one', async () => {
+        const email = `crowd.${variant.name}@example.com`;
+        const attempts = Array.from({ length: 50 }, (_, i) =>
+          makeAccount({ email, username: `Sender ${i}`, password: `password number ${i}` }),
+        );
+        const replies = await Promise.all(attempts.map((account) => post(app, 'signup', account)));
+        const acknowledged = replies.flatMap((reply, i) => (reply.json().status === 1 ? [attempts[i]!] : []));
+        assert.equal(acknowledged.length, 1);
+        for (const reply of replies) {
+          if (reply.json().status !== 1) assert.deepEqual(reply.json(), TAKEN);
+        }
+        await post(app, 'signupcodecheck', { email, code: CODE });
+        const [kept] = acknowledged;
+        const login = await post(app, 'login', { email, password: kept!.password });
+        assert.equal(login.json().payload.username, kept!.username);
+        const other = attempts.find((account) => account !== kept)!;
+        assert.equal((await post(app, 'login', { email, password: other.password })).json().status, 0);
+      });
+
+      it('holds a pending registration against other passwords until it expires', async () => {
+        const first = makeAccount();
+        const stranger = { ...first, username: 'Stranger', password: 'the stranger password' };
+        assert.equal((await post(app, 'signup', first)).json().status, 1);
+        await post(app, 'forgetPassword', { email: first.email });
+        const firstReset = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox()).at(-1)!.body)![1]!;
+
+        clock = new Date(clock.getTime() + 24 * HOUR - 1000);
+        assert.deepEqual((await post(app, 'signup', stranger)).json(), TAKEN, 'refused while it is pending');
+        assert.equal((await post(app, 'signup', first)).json().status, 1, 'the same password is accepted again');
+
+        clock = new Date(clock.getTime() + 2000);
+        assert.equal((await post(app, 'signup', stranger)).json().status, 1, 'the address is free after a day');
+        const reset = await post(app, 'resetPassword', { token: firstReset, password: 'taken over by reset' });
+        assert.equal(reset.json().status, 0, "the old registration's reset ends with it");
+        await post(app, 'signupcodecheck', { email: first.email, code: CODE });
+        assert.equal((await post(app, 'login', { email: first.email, password: first.password })).json().status, 0);
+        const login = await post(app, 'login', { email: first.email, password: stranger.password });
+        assert.equal(login.json().payload.username, 'Stranger');
+      });
+    });
+
+    describe('credentials', () => {
+      const account = makeAccount();
+      const BAD: [what: string, endpoint: string, body: Record<string, string>, field: string][] = [
+        ['a lone high surrogate in a password', 'signup', { ...account, password: 'password\ud800' }, 'password'],
+        [
+          'a lone low surrogate at sign-in',
+          'login',
+          { email: account.email, password: 'pw\udc00 and more' },
+          'password',
+        ],
+        [
+          'a control character in a password',
+          'login',
+          { email: account.email, password: 'pass\u0007word' },
+          'password',
+        ],
+        ['a line break in a name', 'signup', { ...account, username: 'Ann\r\nBcc: x@example.com' }, 'username'],
+        ['a C1 control in a name', 'signup', { ...account, username: 'Ann\u0085' }, 'username'],
+        ['a zero-width space in an address', 'signup', { ...account, email: 'ann\u200b@example.com' }, 'email'],
+        ['a zero-width joiner in an address', 'signup', { ...account, email: 'an\u200dn@example.com' }, 'email'],
+        ['a full-width letter in an address', 'signup', { ...account, email: '\uff41nn@example.com' }, 'email'],
+        ['a full-width at-sign', 'signup', { ...account, email: 'ann\uff20example.com' }, 'email'],
+        ['a no-break space in an address', 'signup', { ...account, email: 'ann\u00a0@example.com' }, 'email'],
+        ['a direction mark in an address', 'signup', { ...account, email: 'ann@exam\u202eple.com' }, 'email'],
+        [
+          'a lone surrogate in a reset password',
+          'resetPassword',
+          { token: 'x', password: 'password\udbff' },
+          'password',
+        ],
+      ];
+      for (const [what, endpoint, body, field] of BAD) {
+        it(`refuses ${what} with 400 naming "${field}"`, async () => {
+          const reply = await post(app, endpoint, body);
+          assert.equal(reply.statusCode, 400, reply.body);
+          assert.deepEqual(reply.json(), { status: 0, msg: `The field "${field}" is not valid.`, payload: { field } });
+        });
+      }
+
+      it('refuses a line break in a contact name but keeps those of the message', async () => {
+        const { token } = await signedInUser(app);
+        const badName = await post(app, 'saveContactUs', { name: 'A\nB', email: 'a@example.com', message: 'x' }, token);
+        assert.equal(badName.json().payload.field, 'name');
+        const message = 'First line,\r\nsecond line\n\tindented.';
+        const saved = await post(app, 'saveContactUs', { name: 'Ann', email: 'a@example.com', message }, token);
+        assert.equal(saved.json().status, 1);
+        assert.equal((await store.contactMessages()).at(-1)!.message, message);
+      });
+
+      it('signs in with any Unicode form of the password it was given', async () => {
+        const decomposed = 'cafe\u0301 au lait';
+        const { account: user } = await signedInUser(app, { password: decomposed });
+        const composed = await post(app, 'login', { email: user.email, password: 'caf\u00e9 au lait' });
+        assert.equal(composed.json().status, 1);
+        assert.equal((await post(app, 'login', { email: user.email, password: decomposed })).json().status, 1);
+      });
+
+      it('still signs in with a password hashed as typed before passwords were normalised', async () => {
+        const { account: user } = await signedInUser(app);
+        await storeHashOf(user.email, 'cafe\u0301 au lait');
+        assert.equal(
+          (await post(app, 'login', { email: user.email, password: 'cafe\u0301 au lait' })).json().status,
+          1,
+        );
+      });
+
+      it('wants 8 characters of a new password, at sign-up and at a reset, but not of an old one', async () => {
+        const short = makeAccount({ password: 'seven77' });
+        assert.deepEqual((await post(app, 'signup', short)).json(), SHORT);
+        assert.equal((await post(app, 'login', { email: short.email, password: 'seven77' })).json().status, 0);
+        const faces = makeAccount({ password: '\u{1f600}'.repeat(8) });
+        assert.equal((await post(app, 'signup', faces)).json().status, 1, 'characters, not UTF-16 units, count');
+
+        const { account: old } = await signedInUser(app);
+        await storeHashOf(old.email, 'old');
+        assert.equal((await post(app, 'login', { email: old.email, password: 'old' })).json().status, 1);
+        await post(app, 'forgetPassword', { email: old.email });
+        const resetToken = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox()).at(-1)!.body)![1]!;
+        assert.deepEqual((await post(app, 'resetPassword', { token: resetToken, password: 'short' })).json(), SHORT);
+        const reset = await post(app, 'resetPassword', { token: resetToken, password: 'long enough now' });
+        assert.equal(reset.json().status, 1, 'the refused try left the link usable');
+      });
+    });
+
+    describe('contact messages', () => {
+      it("takes a day's number of messages per account, refused with a message the form shows", async () => {
+        const { token } = await signedInUser(app);
+        const { token: other } = await signedInUser(app);
+        const message = { name: 'Ann', email: 'ann@example.com', message: 'Hello' };
+        for (let i = 0; i < 2; i++) assert.equal((await post(app, 'saveContactUs', message, token)).json().status, 1);
+        const refused = await post(app, 'saveContactUs', message, token);
+        assert.equal(refused.statusCode, 200);
+        assert.deepEqual(refused.json(), {
+          status: 0,
+          msg: 'You have sent as many messages as one day allows. Please write again tomorrow.',
+          payload: {},
+        });
+        assert.equal((await post(app, 'saveContactUs', message, other)).json().status, 1, 'per account');
+        clock = new Date(clock.getTime() + 24 * HOUR + 1000);
+        assert.equal((await post(app, 'saveContactUs', message, token)).json().status, 1, 'a day later');
+      });
+    });
+  });
+}
