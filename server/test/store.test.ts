@@ -169,6 +169,34 @@ for (const variant of testDatabases()) {
       }
     });
 
+    it('counts rate-limit hits once each over every connection, anew after the window, and prunes ended windows', async () => {
+      const [one, two] = [await database.open(), await database.open()];
+      try {
+        const key = `test|${Date.now()}`;
+        const t0 = 1_800_000_000_000;
+        assert.deepEqual(await one.countHit(key, t0, 1000), { hits: 1, windowEnds: t0 + 1000 });
+        const parallel = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => (i % 2 ? one : two).countHit(key, t0 + 10, 1000)),
+        );
+        assert.deepEqual(
+          parallel.map((h) => h.hits).sort((a, b) => a - b),
+          Array.from({ length: 20 }, (_, i) => i + 2),
+          'no hit lost or counted twice',
+        );
+        assert.equal(await two.hitsOf(key, t0 + 999), 21);
+        assert.equal(await two.hitsOf(key, t0 + 1000), 0, 'the window has ended');
+        assert.deepEqual(await two.countHit(key, t0 + 1000, 1000), { hits: 1, windowEnds: t0 + 2000 });
+        const stored = () => one.query('SELECT hits FROM rate_counters WHERE key = ?', [key]);
+        await one.pruneHits(t0 + 1999);
+        assert.equal((await stored()).length, 1, 'a running window is kept');
+        await one.pruneHits(t0 + 2000);
+        assert.deepEqual(await stored(), [], 'an ended one goes');
+      } finally {
+        await one.close();
+        await two.close();
+      }
+    });
+
     it('stores nothing of an import that fails part way', async () => {
       const store = await database.open();
       try {
