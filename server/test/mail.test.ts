@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { headerText } from '../src/mail/compose';
+import { migrate } from '../src/store/migrations';
 import type { ServerConfig } from '../src/config';
 import type { Store } from '../src/store/store';
 import { makeServer, post, signedInUser, testDatabases, type TestDatabase } from './helpers';
@@ -221,6 +222,21 @@ for (const variant of testDatabases()) {
       );
       await first.close();
       await second.close();
+    });
+
+    it('leaves unsent the mails queued before there was a sender, whose links expired long ago', async () => {
+      const db = database.openDb();
+      await migrate(db, 3);
+      await db.run(
+        `INSERT INTO outbox (kind, recipient, subject, body, created_at)
+         VALUES ('password-reset', 'ann@example.com', 'Set a new password', 'An old link', '2026-12-01T10:00:00.000Z')`,
+      );
+      await db.close();
+      const [, store] = await serve();
+      await settle(100);
+      assert.equal(mailbox.mails.length, 0);
+      const [row] = await store.outbox();
+      assert.equal(row!.cancelled_at, '2026-12-01T10:00:00.000Z');
     });
 
     it('mails a contact message to CONTACT_TO with its line breaks, replies going to its sender', async () => {
