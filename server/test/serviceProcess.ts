@@ -22,7 +22,8 @@ export interface ChildRun {
 export function runScript(script: string, args: string[], env: Record<string, string>): ChildRun {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: SERVER_DIR,
-    env: { ...process.env, ...BASE_ENV, ...env },
+    // Only what Node needs from this environment: no service setting of the machine leaks in.
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, TMPDIR: process.env.TMPDIR, ...BASE_ENV, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
