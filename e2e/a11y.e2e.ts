@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
+import { expect, test } from './support/test';
 import { openWithStoredUser, openFromHome, openDrawer } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
 

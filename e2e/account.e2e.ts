@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './support/test';
 import { makeAccount, registerAndSignIn } from './support/service';
 
 /* The signed-in drawer: "KESTRA EXAM" once the home grid is drawn, "Home" while it is a stand-in. */

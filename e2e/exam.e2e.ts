@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './support/test';
 import { callAsUser, registerAndSignIn } from './support/service';
 import { openFromHome, openWithStoredUser } from './support/app';
 

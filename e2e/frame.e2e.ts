@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from './support/test';
 import { makeStoredUser, openWithStoredUser } from './support/app';
 import { registerAndSignIn } from './support/service';
 

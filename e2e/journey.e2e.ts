@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
+import { expect, test } from './support/test';
 import { apiPath, openFromHome, openDrawer } from './support/app';
 import { callAsUser, makeAccount } from './support/service';
 

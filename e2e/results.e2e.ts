@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
+import { expect, test } from './support/test';
 import { openWithStoredUser, openFromHome } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
 

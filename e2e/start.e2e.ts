@@ -3,8 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from './support/test';
 import { apiPath } from './support/app';
 import { makeAccount, signupCode } from './support/service';
 

@@ -1,6 +1,7 @@
-import { expect, test as base, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import { openWithStoredUser } from '../support/app';
+import { expect, test as base } from '../support/test';
 import { startFaultServer, type Fault, type FaultServer } from '../support/faultServer';
 import { registerAndSignIn } from '../support/service';
 import { recordOutcome, type OutcomeRow } from './outcomeTable';

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import { API_PREFIX, defaultConfig, SEED_BANK_FILE, type ServerConfig } from './config';
 import { envelope, MESSAGES } from './envelope';
 import { serializerCompiler } from 'fastify-type-provider-zod';
@@ -14,6 +15,7 @@ import { accountRoutes } from './routes/accounts';
 import { examRoutes } from './routes/exams';
 import { contactRoutes } from './routes/contact';
 import { siteRoutes } from './routes/site';
+import { pagePolicies } from './securityHeaders';
 
 export interface BuildOptions {
   /** The clock, for tests of expiry. */
@@ -136,6 +138,17 @@ export async function buildServer(
     maxAge: 600,
   });
 
+  // The usual protective headers on every reply; HSTS only behind HTTPS. Each page's CSP is set below and by siteRoutes.
+  const policies = pagePolicies(config);
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: config.behindHttps ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policies.forReply);
+  });
+
   // Replies of more than about 1 KB go out compressed; the web build's files come compressed from the build.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
@@ -167,7 +180,7 @@ export async function buildServer(
   await app.register(accountRoutes(ctx), { prefix: API_PREFIX });
   await app.register(examRoutes(ctx), { prefix: API_PREFIX });
   await app.register(contactRoutes(ctx), { prefix: API_PREFIX });
-  await app.register(siteRoutes(ctx));
+  await app.register(siteRoutes(ctx, policies));
 
   // For load balancers and orchestrators: the process answers; the database answers and is migrated.
   app.get('/healthz', async () => ({ ok: true }));

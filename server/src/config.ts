@@ -13,6 +13,9 @@ export const SITE_PREFIX = '/KESTRAEXAMSIMULATOR';
 export const API_PREFIX = `${SITE_PREFIX}/api`;
 /** Where the lecture documents are served, and where a web build keeps the copies it wrote for its addresses. */
 export const BUILD_DOCUMENTS_DIR = `${SITE_PREFIX.slice(1)}/public/assets/LectureNotes`;
+/** The file names of the two lecture documents. */
+export const LECTURE_NOTE = 'KESTRA Lecture Note.pdf';
+export const SELECTED_NOTES = 'Selected Notes from KESTRA Code.pdf';
 
 export interface ServerConfig {
   port: number;

@@ -8,9 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { ALL_CLAUSES, CODE_SECTIONS } from '../bank/kestra-code';
-
-export const LECTURE_NOTE = 'KESTRA Lecture Note.pdf';
-export const SELECTED_NOTES = 'Selected Notes from KESTRA Code.pdf';
+import { LECTURE_NOTE, SELECTED_NOTES } from './config';
 
 const RED = '#d22224';
 const INK = '#1d1d1f';

@@ -8,12 +8,13 @@ import {
   API_PREFIX,
   BUILD_DOCUMENTS_DIR,
   documentsOriginOf,
+  LECTURE_NOTE,
   publicUrlOf,
   REPO_DIR,
+  SELECTED_NOTES,
   SITE_PREFIX,
   type ServerConfig,
 } from './config';
-import { LECTURE_NOTE, SELECTED_NOTES, writeLectureDocuments } from './lectureDocuments';
 
 /** What the app's web export is made from, at the top of the project. */
 const WEB_INPUTS = [
@@ -187,6 +188,8 @@ export async function buildWebApp(webDir: string, settings: Record<string, strin
     );
   }
   const privacyUrl = settings.EXPO_PUBLIC_POLICY_URL;
+  // Loaded here only: the running service never needs the PDF writer.
+  const { writeLectureDocuments } = await import('./lectureDocuments');
   if (privacyUrl) await writeLectureDocuments(path.join(webDir, BUILD_DOCUMENTS_DIR), privacyUrl);
   await precompressWebBuild(webDir);
   writeBuildStamp(webDir, { settings, sources });

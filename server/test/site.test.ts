@@ -4,15 +4,28 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import { openStore, type Store } from '../src/store/store';
-import { precompressWebBuild } from '../src/webBuild';
+import { precompressWebBuild, writeBuildStamp } from '../src/webBuild';
 import { API, appHeaders, get, makeAccount, makeBank, makeServer, post, signedInUser } from './helpers';
 
 const LECTURES = '/KESTRAEXAMSIMULATOR/public/assets/LectureNotes';
 const PDFS = ['KESTRA%20Lecture%20Note.pdf', 'Selected%20Notes%20from%20KESTRA%20Code.pdf'];
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = 'console.log("the first bundle of the app");\n'.repeat(500);
+const INDEX_STYLE = 'body { margin: 0; }';
+
+/** A Content-Security-Policy header by directive. */
+function directives(header: string | string[] | number | undefined): Record<string, string> {
+  return Object.fromEntries(
+    String(header ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name!, sources.join(' ')]),
+  );
+}
 
 let dir: string;
 let webDir: string;
@@ -29,8 +42,18 @@ before(async () => {
   fs.mkdirSync(path.join(webDir, path.dirname(BUNDLE)), { recursive: true });
   fs.writeFileSync(
     path.join(webDir, 'index.html'),
-    `<!doctype html><title>kestrasim</title><div id="root"></div>${'<!-- room -->'.repeat(100)}`,
+    `<!doctype html><title>kestrasim</title><style>${INDEX_STYLE}</style><div id="root"></div>${'<!-- room -->'.repeat(100)}`,
   );
+  // Built for an API and documents on hosts of their own.
+  writeBuildStamp(webDir, {
+    settings: {
+      EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:9999/KESTRAEXAMSIMULATOR/api/',
+      EXPO_PUBLIC_POLICY_URL: 'http://localhost:8080/KESTRAEXAMSIMULATOR/PrivacyPolicy.html',
+      EXPO_PUBLIC_LECTURE_NOTE_URL: 'https://docs.example.org/notes/a.pdf',
+      EXPO_PUBLIC_SELECTED_NOTES_URL: 'https://files.example.org/b.pdf',
+    },
+    sources: 'fixture',
+  });
   fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
   fs.writeFileSync(path.join(webDir, BUNDLE), BUNDLE_TEXT);
   await precompressWebBuild(webDir);
@@ -52,8 +75,8 @@ describe('the web site', () => {
     assert.match(page.body, /Privacy policy/);
     assert.equal(page.headers['x-frame-options'], undefined);
     assert.equal(
-      page.headers['content-security-policy'],
-      "frame-ancestors 'self' http://localhost:8080 http://localhost:8081 http://127.0.0.1:8080",
+      directives(page.headers['content-security-policy'])['frame-ancestors'],
+      "'self' http://localhost:8080 http://localhost:8081 http://127.0.0.1:8080",
     );
   });
 
@@ -202,6 +225,85 @@ describe('the headers of what the service sends', () => {
     const small = await app.inject({ url: `${API}/_noop`, headers: { 'accept-encoding': 'gzip, br' } });
     assert.equal(small.headers['content-encoding'], undefined);
     assert.equal(small.headers['cache-control'], 'no-store');
+  });
+});
+
+describe('the security headers', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await makeServer(await freshStore(), { webDir });
+  });
+  after(() => app.close());
+
+  const common = (reply: { headers: Record<string, unknown> }, what: string) => {
+    assert.equal(reply.headers['x-content-type-options'], 'nosniff', what);
+    assert.equal(reply.headers['referrer-policy'], 'no-referrer', what);
+    assert.equal(reply.headers['strict-transport-security'], undefined, `${what}: no HSTS over plain HTTP`);
+  };
+
+  it("gives the app's pages a policy of exactly what the app uses, framed by itself only", async () => {
+    for (const url of ['/', '/Home']) {
+      const reply = await app.inject({ url, headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+      common(reply, url);
+      const csp = directives(reply.headers['content-security-policy']);
+      const styleHash = `'sha256-${createHash('sha256').update(INDEX_STYLE).digest('base64')}'`;
+      assert.deepEqual(
+        {
+          script: csp['script-src'],
+          style: csp['style-src'],
+          connect: csp['connect-src'],
+          frame: csp['frame-src'],
+          worker: csp['worker-src'],
+          object: csp['object-src'],
+          ancestors: csp['frame-ancestors'],
+        },
+        {
+          script: "'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+          style: `'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=' ${styleHash}`,
+          connect: "'self' http://127.0.0.1:9999 https://docs.example.org https://files.example.org",
+          frame: 'http://localhost:8080',
+          worker: "'self'",
+          object: "'none'",
+          ancestors: "'self'",
+        },
+        url,
+      );
+      assert.equal(reply.headers['x-frame-options'], 'SAMEORIGIN', url);
+    }
+  });
+
+  it('lets the configured web origins frame the privacy page, and nobody the password reset', async () => {
+    const privacy = await app.inject({ url: '/KESTRAEXAMSIMULATOR/PrivacyPolicy.html' });
+    common(privacy, 'privacy page');
+    const csp = directives(privacy.headers['content-security-policy']);
+    assert.equal(csp['frame-ancestors'], "'self' http://localhost:8080 http://localhost:8081 http://127.0.0.1:8080");
+    assert.equal(csp['script-src'], "'none'");
+    assert.equal(privacy.headers['x-frame-options'], undefined);
+
+    const reset = await app.inject({ url: '/KESTRAEXAMSIMULATOR/ResetPassword.html' });
+    const resetCsp = directives(reset.headers['content-security-policy']);
+    assert.equal(resetCsp['frame-ancestors'], "'none'");
+    const script = /<script>([\s\S]*?)<\/script>/.exec(reset.body)![1]!;
+    assert.equal(resetCsp['script-src'], `'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+  });
+
+  it('sends the same headers with a hashed file and an API reply, whose policy forbids framing too', async () => {
+    for (const url of [BUNDLE, `${API}/_noop`]) {
+      const reply = await app.inject({ url });
+      common(reply, url);
+      assert.equal(directives(reply.headers['content-security-policy'])['frame-ancestors'], "'self'", url);
+    }
+  });
+
+  it('tells browsers to keep to HTTPS when the public address is an https:// one', async () => {
+    const behindHttps = await makeServer(await freshStore(), { webDir, behindHttps: true });
+    try {
+      const reply = await behindHttps.inject({ url: '/' });
+      assert.equal(reply.headers['strict-transport-security'], 'max-age=31536000');
+      assert.ok('upgrade-insecure-requests' in directives(reply.headers['content-security-policy']));
+    } finally {
+      await behindHttps.close();
+    }
   });
 });
 

@@ -55,7 +55,8 @@ function DocumentView({ uri, onLoadComplete, onPageChanged, onPressLink, onError
       try {
         const [pdfjs, data] = await Promise.all([loadPdfJs(), loadLectureDocument(uri)]);
         if (cancelled) return;
-        const task = pdfjs.getDocument({ data });
+        // No string-built functions: the page's policy forbids them, and the fonts draw the same without.
+        const task = pdfjs.getDocument({ data, isEvalSupported: false });
         loadingTask = task;
         const loaded = await task.promise;
         if (cancelled) return;

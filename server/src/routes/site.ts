@@ -5,16 +5,19 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { API_PREFIX, BUILD_DOCUMENTS_DIR, SITE_DIR, SITE_PREFIX } from '../config';
 import type { ServiceContext } from '../context';
+import { inlineHashes, sitePagePolicy, type PagePolicies } from '../securityHeaders';
 import { envelope, MESSAGES } from '../envelope';
 
 const NO_WEB_BUILD = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>KESTRA exam simulator</title></head>
-<body style="font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem">
+<title>KESTRA exam simulator</title>
+<style>body { font-family: system-ui, sans-serif; max-width: 36rem; margin: 3rem auto; padding: 0 1rem }</style></head>
+<body>
 <h1>The exam service is running</h1>
 <p>The app's web build is not here yet. Build it with <code>npm start</code> at the top of the project
-(or <code>npx expo export --platform web --output-dir dist</code>) and reload this page.</p>
+(or <code>npm run build:web</code>) and reload this page.</p>
 </body></html>`;
+const NO_WEB_BUILD_POLICY = sitePagePolicy(inlineHashes(NO_WEB_BUILD), [], false);
 
 /** A file name that carries a content hash, e.g. index-58d4d6a8...js or ban_logo.c226f0d4...@2x.png. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
@@ -32,13 +35,15 @@ const STATIC_FILES = { preCompressed: true, cacheControl: false, etag: true, las
  * The web site: the privacy page and lecture documents under
  * /KESTRAEXAMSIMULATOR/, and the app's web build at `/`.
  */
-export function siteRoutes(ctx: ServiceContext): FastifyPluginAsync {
+export function siteRoutes(ctx: ServiceContext, policies: PagePolicies): FastifyPluginAsync {
   const { config } = ctx;
-  // The privacy page is shown in a frame of the app's web build and in the phones' web views.
-  const frameAncestors = ["'self'", ...config.webOrigins].join(' ');
-  const setSiteHeaders = (reply: FastifyReply, file: string) => {
+  const setFileHeaders = (reply: FastifyReply, file: string) => {
     reply.header('Cache-Control', cacheControlFor(file));
-    if (file.endsWith('.html')) reply.header('Content-Security-Policy', `frame-ancestors ${frameAncestors}`);
+    const policy = policies.forFile(file);
+    if (policy === undefined) return;
+    reply.header('Content-Security-Policy', policy.csp);
+    // Its frame-ancestors names who may frame it; the older header would forbid them.
+    if (policy.framedElsewhere) reply.raw.removeHeader('X-Frame-Options');
   };
   const webIndex = path.join(config.webDir, 'index.html');
   // A web build brings lecture documents whose links name its own addresses.
@@ -53,12 +58,15 @@ export function siteRoutes(ctx: ServiceContext): FastifyPluginAsync {
         root: config.webDir,
         prefix: '/',
         index: ['index.html'],
-        setHeaders: (reply, file) => {
-          reply.header('Cache-Control', cacheControlFor(file));
-        },
+        setHeaders: setFileHeaders,
       });
     } else {
-      app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_BUILD));
+      app.get('/', async (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Content-Security-Policy', NO_WEB_BUILD_POLICY)
+          .send(NO_WEB_BUILD),
+      );
     }
     if (fs.existsSync(buildDocuments)) {
       await app.register(fastifyStatic, {
@@ -67,7 +75,7 @@ export function siteRoutes(ctx: ServiceContext): FastifyPluginAsync {
         prefix: `/${BUILD_DOCUMENTS_DIR}/`,
         decorateReply: false,
         index: false,
-        setHeaders: setSiteHeaders,
+        setHeaders: setFileHeaders,
       });
     }
     await app.register(fastifyStatic, {
@@ -76,7 +84,7 @@ export function siteRoutes(ctx: ServiceContext): FastifyPluginAsync {
       prefix: `${SITE_PREFIX}/`,
       decorateReply: !hasWebBuild,
       index: false,
-      setHeaders: setSiteHeaders,
+      setHeaders: setFileHeaders,
     });
 
     app.setNotFoundHandler(async (request, reply) => {
