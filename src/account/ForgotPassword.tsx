@@ -1,17 +1,17 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
-import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
-import { PillButton } from '../ui/PillButton';
+import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import { BackArrow } from './BackArrow';
+import { EntryField } from './EntryField';
 import { resetEntryProblem } from './entryChecks';
+import { FormScreen } from './FormScreen';
 
 type ForgotPasswordNavigation = RootStackScreenProps<'ForgotPassword'>['navigation'];
 
@@ -62,47 +62,30 @@ type ForgotPasswordViewProps = ReturnType<typeof useForgotPassword>;
 
 function ForgotPasswordView({ busy, updateEmail, forgotlink, goBack }: ForgotPasswordViewProps) {
   return (
-    <SafeAreaView style={styles.screen}>
+    <FormScreen busy={busy} avoidKeyboard={false}>
       <BackArrow onPress={goBack} style={styles.back} />
       <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
       <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading} role="heading">
         Forgot Password
       </Text>
-      <View style={styles.field}>
-        <Text maxFontSizeMultiplier={maxFontScale} style={styles.label}>
-          {' '}
-          Email
-        </Text>
-        <TextInput
-          maxFontSizeMultiplier={maxFontScale}
-          style={styles.input}
-          placeholder="Enter Your Email"
-          placeholderTextColor={colors.black}
-          keyboardType="email-address"
-          accessibilityLabel="Email"
-          onChangeText={updateEmail}
-          submitBehavior="blurAndSubmit"
-          onSubmitEditing={forgotlink}
-        />
-      </View>
-      <PillButton
-        label="SUBMIT"
-        onPress={forgotlink}
-        width={wp(75)}
-        height={hp(5.5)}
-        labelSize={wp(6.3)}
-        style={styles.button}
+      <EntryField
+        label=" Email"
+        labelSize={wp(5)}
+        placeholder="Enter Your Email"
+        name="Email"
+        keyboardType="email-address"
+        onChangeText={updateEmail}
+        style={styles.field}
+        returnKey={{ submitBehavior: 'blurAndSubmit', onSubmitEditing: forgotlink }}
       />
-      <BusyOverlay busy={busy} />
-    </SafeAreaView>
+      <PillButton label="SUBMIT" onPress={forgotlink} look={submitLook} style={styles.button} />
+    </FormScreen>
   );
 }
 
+const submitLook: PillLook = { width: wp(75), height: hp(5.5), labelSize: wp(6.3) };
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.white,
-  },
   back: {
     width: wp(10),
     height: hp(5),
@@ -123,21 +106,7 @@ const styles = StyleSheet.create({
     marginTop: hp(1.5),
   },
   field: {
-    width: wp(80),
-    alignSelf: 'center',
     marginTop: hp(5),
-  },
-  label: {
-    color: colors.black,
-    fontWeight: 'bold',
-    fontSize: wp(5),
-  },
-  input: {
-    color: colors.black,
-    fontSize: wp(4),
-    paddingVertical: hp(1),
-    borderBottomWidth: 1,
-    borderBottomColor: colors.red,
   },
   button: {
     alignSelf: 'center',

@@ -1,20 +1,20 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '../app/AuthContext';
 import type { RootStackScreenProps } from '../app/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
-import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
-import { PillButton } from '../ui/PillButton';
+import { PillButton, type PillLook } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import { BackArrow } from './BackArrow';
+import { EntryField } from './EntryField';
 import { signInEntryProblem } from './entryChecks';
+import { FormScreen } from './FormScreen';
 
 type LoginNavigation = RootStackScreenProps<'Login'>['navigation'];
 
@@ -72,78 +72,45 @@ type LoginViewProps = ReturnType<typeof useLogin>;
 function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForgotPassword }: LoginViewProps) {
   const inputs = useInputChain(2, signIn);
   return (
-    <SafeAreaView style={styles.screen}>
+    <FormScreen busy={busy}>
       <StatusBar hidden style="dark" />
-      {/* Everything from the back control down moves up as one block by as much as the keyboard overlaps it,
-          the same on both platforms (Android draws edge to edge, so the window never resizes for the keyboard). */}
-      <KeyboardAvoidingView behavior="position" style={styles.block} contentContainerStyle={styles.block}>
-        <BackArrow onPress={goBack} style={styles.back} />
-        <Image
-          source={ImageCatalog.MainLogo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="KESTRA EXAM"
-        />
-        <View style={styles.field}>
-          <Text maxFontSizeMultiplier={maxFontScale} style={styles.label}>
-            Email
-          </Text>
-          <TextInput
-            maxFontSizeMultiplier={maxFontScale}
-            style={styles.input}
-            placeholder="Enter your email"
-            placeholderTextColor={colors.black}
-            keyboardType="email-address"
-            accessibilityLabel="Email"
-            onChangeText={updateEmail}
-            ref={inputs.inputRef(0)}
-            {...inputs.returnKeyOf(0)}
-          />
-        </View>
-        <View style={styles.field}>
-          <Text maxFontSizeMultiplier={maxFontScale} style={styles.label}>
-            Password
-          </Text>
-          <TextInput
-            maxFontSizeMultiplier={maxFontScale}
-            style={styles.input}
-            placeholder="Enter your password"
-            placeholderTextColor={colors.black}
-            secureTextEntry
-            accessibilityLabel="Password"
-            onChangeText={updatePassword}
-            ref={inputs.inputRef(1)}
-            {...inputs.returnKeyOf(1)}
-          />
-        </View>
-        <Pressable style={styles.forgot} onPress={openForgotPassword} role="link">
-          <Text maxFontSizeMultiplier={maxFontScale} style={styles.forgotLabel}>
-            Forgot pasword?
-          </Text>
-        </Pressable>
-        <PillButton
-          label="SIGN IN"
-          onPress={signIn}
-          width={wp(80)}
-          height={hp(6)}
-          labelSize={wp(4.5)}
-          style={styles.button}
-        />
-      </KeyboardAvoidingView>
-      <BusyOverlay busy={busy} />
-    </SafeAreaView>
+      <BackArrow onPress={goBack} style={styles.back} />
+      <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
+      <EntryField
+        label="Email"
+        labelSize={wp(4.5)}
+        placeholder="Enter your email"
+        name="Email"
+        keyboardType="email-address"
+        onChangeText={updateEmail}
+        style={styles.field}
+        inputRef={inputs.inputRef(0)}
+        returnKey={inputs.returnKeyOf(0)}
+      />
+      <EntryField
+        label="Password"
+        labelSize={wp(4.5)}
+        placeholder="Enter your password"
+        name="Password"
+        secureTextEntry
+        onChangeText={updatePassword}
+        style={styles.field}
+        inputRef={inputs.inputRef(1)}
+        returnKey={inputs.returnKeyOf(1)}
+      />
+      <Pressable style={styles.forgot} onPress={openForgotPassword} role="link">
+        <Text maxFontSizeMultiplier={maxFontScale} style={styles.forgotLabel}>
+          Forgot pasword?
+        </Text>
+      </Pressable>
+      <PillButton label="SIGN IN" onPress={signIn} look={signInLook} style={styles.button} />
+    </FormScreen>
   );
 }
 
+const signInLook: PillLook = { width: wp(80), height: hp(6), labelSize: wp(4.5) };
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.white,
-  },
-  // As tall as its content (so it moves only as far as the keyboard covers it), no taller than the screen.
-  block: {
-    flexShrink: 1,
-  },
   back: {
     width: wp(8),
     height: hp(4),
@@ -157,21 +124,7 @@ const styles = StyleSheet.create({
     marginTop: hp(3),
   },
   field: {
-    width: wp(80),
-    alignSelf: 'center',
     marginTop: hp(3),
-  },
-  label: {
-    color: colors.black,
-    fontWeight: 'bold',
-    fontSize: wp(4.5),
-  },
-  input: {
-    color: colors.black,
-    fontSize: wp(4),
-    paddingVertical: hp(1),
-    borderBottomWidth: 1,
-    borderBottomColor: colors.red,
   },
   forgot: {
     alignSelf: 'flex-end',

@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { buildSettings } from '../service/settings';
-import { PillButton } from '../ui/PillButton';
+import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { BackArrow } from './BackArrow';
@@ -20,14 +20,14 @@ export function Policy({ navigation }: RootStackScreenProps<'Policy'>) {
       <PillButton
         label="ACCEPT"
         onPress={() => navigation.navigate('Signup')}
-        width={wp(25)}
-        height={hp(5)}
-        labelSize={wp(4)}
+        look={acceptLook}
         style={styles.accept}
       />
     </SafeAreaView>
   );
 }
+
+const acceptLook: PillLook = { width: wp(25), height: hp(5), labelSize: wp(4) };
 
 const styles = StyleSheet.create({
   screen: {

@@ -1,13 +1,11 @@
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { useState } from 'react';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
-import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
-import { PillButton } from '../ui/PillButton';
+import { PillButton, type PillLook } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
@@ -15,6 +13,7 @@ import { BackArrow } from './BackArrow';
 import { fieldKey, valueOfKey, type FormFieldSpec } from './fieldForm';
 import { displayErrorAlert, useFieldForm } from './useFieldForm';
 import { FormField } from './FormField';
+import { FormScreen } from './FormScreen';
 import { registrationFields, registrationTests, signupBodyOf } from './registrationForm';
 
 type SignUpNavigation = RootStackScreenProps<'Signup'>['navigation'];
@@ -82,56 +81,38 @@ type SignUpViewProps = {
 function SignUpView({ busy, fields, updateValue, register, goBack }: SignUpViewProps) {
   const inputs = useInputChain(fields.length, register);
   return (
-    <SafeAreaView style={styles.screen}>
-      {/* The whole form moves up as one block by as much as the keyboard overlaps it, the same on both platforms
-          (Android draws edge to edge, so the window never resizes for the keyboard). */}
-      <KeyboardAvoidingView behavior="position" style={styles.block} contentContainerStyle={styles.block}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <BackArrow onPress={goBack} style={styles.back} />
-          <Image
-            source={ImageCatalog.MainLogo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="KESTRA EXAM"
+    <FormScreen busy={busy}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <BackArrow onPress={goBack} style={styles.back} />
+        <Image
+          source={ImageCatalog.MainLogo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="KESTRA EXAM"
+        />
+        <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading} role="heading">
+          REGISTER
+        </Text>
+        {fields.map((field, index) => (
+          <FormField
+            key={fieldKey(field, index)}
+            field={field}
+            look="registration"
+            onChangeValue={updateValue}
+            style={styles.field}
+            ref={inputs.inputRef(index)}
+            {...inputs.returnKeyOf(index)}
           />
-          <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading} role="heading">
-            REGISTER
-          </Text>
-          {fields.map((field, index) => (
-            <FormField
-              key={fieldKey(field, index)}
-              field={field}
-              look="registration"
-              onChangeValue={updateValue}
-              style={styles.field}
-              ref={inputs.inputRef(index)}
-              {...inputs.returnKeyOf(index)}
-            />
-          ))}
-          <PillButton
-            label="SIGN UP"
-            onPress={register}
-            width={wp(70)}
-            height={hp(5.5)}
-            labelSize={wp(4.5)}
-            style={styles.button}
-          />
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <BusyOverlay busy={busy} />
-    </SafeAreaView>
+        ))}
+        <PillButton label="SIGN UP" onPress={register} look={signUpLook} style={styles.button} />
+      </ScrollView>
+    </FormScreen>
   );
 }
 
+const signUpLook: PillLook = { width: wp(70), height: hp(5.5), labelSize: wp(4.5) };
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.white,
-  },
-  // As tall as the form (so it moves only as far as the keyboard covers it); it scrolls when taller than the screen.
-  block: {
-    flexShrink: 1,
-  },
   content: {
     alignItems: 'center',
     paddingBottom: hp(4),

@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { ImageCatalog } from '../ui/images';
-import { PillButton } from '../ui/PillButton';
+import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 
@@ -14,24 +14,20 @@ export function Splash({ navigation }: RootStackScreenProps<'Splash'>) {
       <PillButton
         label="SIGN IN"
         onPress={() => navigation.navigate('Login')}
-        tone="welcome"
-        width={wp(78)}
-        height={hp(5.5)}
-        labelSize={hp(2.2)}
+        look={welcomeLook}
         style={styles.signIn}
       />
       <PillButton
         label="SIGN UP"
         onPress={() => navigation.navigate('Policy')}
-        tone="welcome"
-        width={wp(78)}
-        height={hp(5.5)}
-        labelSize={hp(2.2)}
+        look={welcomeLook}
         style={styles.signUp}
       />
     </View>
   );
 }
+
+const welcomeLook: PillLook = { width: wp(78), height: hp(5.5), labelSize: hp(2.2), tone: 'welcome' };
 
 const styles = StyleSheet.create({
   screen: {

@@ -7,9 +7,7 @@
  *   const contactFields: FormFieldSpec[] = [
  *     { placeholder: 'Name', enteredValue: '', keyboardType: 'default', isSecure: false,
  *       inputMissed: 'Please enter your name', paramkey: 'name' },
- *     { placeholder: 'Email', enteredValue: '', keyboardType: 'email-address', isSecure: false,
- *       regex: fullEmailPattern, inputMissed: 'Please enter your email',
- *       validationFailMessage: 'Please enter a valid email id', paramkey: 'email' },
+ *     { placeholder: 'Email', ...emailRow, paramkey: 'email' },   // tested with fullEmailPattern
  *   ];
  *
  *   // in a screen's hook (useFieldForm.ts)
@@ -23,7 +21,7 @@
  * Draw each row with `FormField` (FormField.tsx), keyed by `fieldKey`.
  * Values are used exactly as typed: nothing is trimmed or changed in case.
  */
-import type { TextPattern } from './emailPatterns';
+import { fullEmailPattern, type TextPattern } from './emailPatterns';
 
 export type KeyboardKind = 'default' | 'phone-pad' | 'email-address';
 
@@ -47,6 +45,16 @@ export type FormFieldSpec = {
   /** The same, as the contact table spells it. */
   paramkey?: string;
 };
+
+/** The e-mail row that both tables carry, but for its placeholder and key: tested with the full e-mail pattern. */
+export const emailRow = {
+  enteredValue: '',
+  keyboardType: 'email-address',
+  isSecure: false,
+  regex: fullEmailPattern,
+  inputMissed: 'Please enter your email',
+  validationFailMessage: 'Please enter a valid email id',
+} as const satisfies Omit<FormFieldSpec, 'placeholder'>;
 
 export type ValidationOutcome = { ok: true } | { ok: false; message: string };
 

@@ -1,7 +1,6 @@
 /** The registration form's table and its one extra test. */
 import type { SignupBody } from '../service/api';
-import { fullEmailPattern } from './emailPatterns';
-import { buildBody, valueOfPlaceholder, type ExtraTest, type FormFieldSpec } from './fieldForm';
+import { buildBody, emailRow, valueOfPlaceholder, type ExtraTest, type FormFieldSpec } from './fieldForm';
 
 export const passwordPlaceholder = 'ENTER PASSWORD';
 export const confirmPlaceholder = 'CONFIRM PASSWORD';
@@ -24,16 +23,7 @@ export const registrationFields: readonly FormFieldSpec[] = [
     inputMissed: 'Please enter your phone number',
     paramKey: 'phone',
   },
-  {
-    placeholder: 'ENTER YOUR EMAIL ID',
-    enteredValue: '',
-    keyboardType: 'email-address',
-    isSecure: false,
-    regex: fullEmailPattern,
-    inputMissed: 'Please enter your email',
-    validationFailMessage: 'Please enter a valid email id',
-    paramKey: 'email',
-  },
+  { placeholder: 'ENTER YOUR EMAIL ID', ...emailRow, paramKey: 'email' },
   {
     placeholder: passwordPlaceholder,
     enteredValue: '',

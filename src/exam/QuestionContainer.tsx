@@ -2,7 +2,7 @@ import { useRef, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BusyOverlay } from '../ui/BusyOverlay';
-import { PillButton } from '../ui/PillButton';
+import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import { AnswerIndividualComponent } from './AnswerIndividualComponent';
@@ -108,17 +108,7 @@ function QuestionView({
           </Text>
         </Pressable>
       </View>
-      {showSubmit && (
-        <PillButton
-          label="Submit"
-          onPress={submitPressedd}
-          width={wp(60)}
-          height={hp(5)}
-          labelSize={wp(4.2)}
-          style={styles.submit}
-          accessibilityLabel="Submit"
-        />
-      )}
+      {showSubmit && <PillButton label="Submit" onPress={submitPressedd} look={submitLook} style={styles.submit} />}
     </ScrollView>
   );
 }
@@ -126,6 +116,8 @@ function QuestionView({
 function hasOptionRows(mode: PanelMode): boolean {
   return mode === 'exam' || mode === 'practice';
 }
+
+const submitLook: PillLook = { width: wp(60), height: hp(5), labelSize: wp(4.2) };
 
 const styles = StyleSheet.create({
   panel: {

@@ -19,7 +19,7 @@ import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { InnerHeader } from '../ui/InnerHeader';
 import { useInputChain } from '../ui/inputChain';
-import { PillButton } from '../ui/PillButton';
+import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import { contactBodyOf, contactFields } from './contactForm';
@@ -111,15 +111,7 @@ function AboutView({ busy, fields, updateValue, saveSubmit, goHome }: AboutViewP
           />
         ))}
       </KeyboardAvoidingView>
-      <PillButton
-        label="SUBMIT"
-        onPress={saveSubmit}
-        width={wp(57)}
-        height={hp(3.95)}
-        radius={20}
-        style={styles.submit}
-        accessibilityLabel="SUBMIT"
-      />
+      <PillButton label="SUBMIT" onPress={saveSubmit} look={submitLook} style={styles.submit} />
       <BusyOverlay busy={busy} />
     </SafeAreaView>
   );
@@ -166,6 +158,8 @@ function _AboutRow({ field, onChangeValue, inputRef, returnKey }: AboutRowProps)
     />
   );
 }
+
+const submitLook: PillLook = { width: wp(57), height: hp(3.95), radius: 20 };
 
 const styles = StyleSheet.create({
   screen: {

@@ -1,5 +1,5 @@
 /** The contact form's table of fields and its request body. */
-import { buildBody, fullEmailPattern, type FormFieldSpec } from '../account/forms';
+import { buildBody, emailRow, type FormFieldSpec } from '../account/forms';
 import type { ContactBody } from '../service/api';
 
 /** In table order; every row is sent, under its `paramkey`. Name and message are tested for emptiness only. */
@@ -12,16 +12,7 @@ export const contactFields: readonly FormFieldSpec[] = [
     inputMissed: 'Please enter your name',
     paramkey: 'name',
   },
-  {
-    placeholder: 'Email',
-    enteredValue: '',
-    keyboardType: 'email-address',
-    isSecure: false,
-    regex: fullEmailPattern,
-    inputMissed: 'Please enter your email',
-    validationFailMessage: 'Please enter a valid email id',
-    paramkey: 'email',
-  },
+  { placeholder: 'Email', ...emailRow, paramkey: 'email' },
   {
     placeholder: 'Message',
     enteredValue: '',

@@ -11,10 +11,8 @@ const tones = {
   welcome: { background: colors.welcomeYellow, label: colors.welcomeRed },
 } as const;
 
-type PillButtonProps = {
-  label: string;
-  onPress: () => void;
-  /** The button's size, from the screen-percent helper. */
+/** A screen's button: its size from the screen-percent helper, its colours, and its corners. */
+export type PillLook = {
   width: number;
   height: number;
   /** The label's size; the platform's text size when absent. */
@@ -22,30 +20,25 @@ type PillButtonProps = {
   /** Fully rounded ends (half the height) unless a screen fixes its own radius. */
   radius?: number;
   tone?: keyof typeof tones;
+};
+
+type PillButtonProps = {
+  label: string;
+  onPress: () => void;
+  look: PillLook;
   /** Where the button sits: margins and alignment only. */
   style?: StyleProp<ViewStyle>;
-  accessibilityLabel?: string;
 };
 
 /** The app's rounded push button with a bold centred label. */
-export function PillButton({
-  label,
-  onPress,
-  width,
-  height,
-  labelSize,
-  radius = height / 2,
-  tone = 'red',
-  style,
-  accessibilityLabel,
-}: PillButtonProps) {
+export function PillButton({ label, onPress, look, style }: PillButtonProps) {
+  const { width, height, labelSize, radius = height / 2, tone = 'red' } = look;
   const colours = tones[tone];
   return (
     <Pressable
       style={[styles.button, { width, height, borderRadius: radius, backgroundColor: colours.background }, style]}
       onPress={onPress}
       role="button"
-      accessibilityLabel={accessibilityLabel}
     >
       <Text
         maxFontSizeMultiplier={fontScaleToFit(labelSize ?? platformTextSize, height)}
