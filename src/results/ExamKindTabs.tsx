@@ -1,8 +1,77 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentType, ReactElement } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BusyOverlay } from '../ui/BusyOverlay';
+import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
+import { resultRowKey } from './resultRows';
 import type { ExamKind } from './useExamKindList';
+
+type ExamKindScreenProps<T> = {
+  title: string;
+  onBack: () => void;
+  /** The screen's pair of tabs. */
+  tabs: ReactElement;
+  list: T[] | undefined;
+  busy: boolean;
+  renderItem: ListRenderItem<T>;
+  /** Every row is this tall, so the list can place rows without measuring them. */
+  rowHeight: number;
+  /** Rows drawn at first and per batch. */
+  batchSize: number;
+  /** Shown when there are no rows, once the overlay has gone. */
+  emptyBox: ComponentType;
+  listContentStyle?: ViewStyle;
+};
+
+/** The results and statistics screens: title bar, tabs, the fetched rows and the busy overlay. */
+export function ExamKindScreen<T extends { id?: unknown }>({
+  title,
+  onBack,
+  tabs,
+  list,
+  busy,
+  renderItem,
+  rowHeight,
+  batchSize,
+  emptyBox,
+  listContentStyle,
+}: ExamKindScreenProps<T>) {
+  return (
+    <SafeAreaView style={styles.screen}>
+      <StatusBar hidden style="dark" />
+      <InnerHeader headerTitle={title} leftButtonClicked={onBack} />
+      {tabs}
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={listContentStyle}
+        data={list ?? []}
+        keyExtractor={resultRowKey}
+        renderItem={renderItem}
+        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+        initialNumToRender={batchSize}
+        maxToRenderPerBatch={batchSize}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        ListEmptyComponent={busy ? null : emptyBox}
+        ListFooterComponent={<View style={styles.footer} />}
+      />
+      <BusyOverlay busy={busy} />
+    </SafeAreaView>
+  );
+}
 
 type ExamKindTabsProps = {
   captions: readonly [string, string];
@@ -52,6 +121,16 @@ export function EmptyListBox({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  list: {
+    flex: 1,
+  },
+  footer: {
+    height: hp(20),
+  },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-around',

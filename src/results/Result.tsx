@@ -1,21 +1,17 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../app/AuthContext';
 import type { AppDrawerScreenProps } from '../app/routes';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { ResultEntry } from '../service/records';
-import { BusyOverlay } from '../ui/BusyOverlay';
 import { closeImage, tickImage } from '../ui/images';
-import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
 import { colors, fontScaleToFit, maxFontScale } from '../ui/theme';
-import { EmptyListBox, ExamKindTabs } from './ExamKindTabs';
+import { EmptyListBox, ExamKindScreen, ExamKindTabs } from './ExamKindTabs';
 import { readResultReply } from './listReplies';
-import { classifyResult, resultRowKey, resultRowLabel, resultRowText, type ResultKind } from './resultRows';
+import { classifyResult, resultRowLabel, resultRowText, type ResultKind } from './resultRows';
 import { useExamKindList, type ExamKind } from './useExamKindList';
 
 /** The stored answers of past attempts, one exam kind per tab. */
@@ -68,25 +64,17 @@ export function ResultView({ activeTab, list, busy, onSelectTab, onOpenReview, o
     [list, onOpenReview],
   );
   return (
-    <SafeAreaView style={styles.screen}>
-      <StatusBar hidden style="dark" />
-      <InnerHeader headerTitle="RESULT" leftButtonClicked={onBack} />
-      <_ResultBtn activeTab={activeTab} onSelect={onSelectTab} />
-      <FlatList
-        style={styles.list}
-        data={list ?? []}
-        keyExtractor={resultRowKey}
-        renderItem={renderRow}
-        getItemLayout={rowLayout}
-        initialNumToRender={14}
-        maxToRenderPerBatch={14}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS === 'android'}
-        ListEmptyComponent={busy ? null : ListEmptyComp}
-        ListFooterComponent={<View style={styles.footer} />}
-      />
-      <BusyOverlay busy={busy} />
-    </SafeAreaView>
+    <ExamKindScreen
+      title="RESULT"
+      onBack={onBack}
+      tabs={<_ResultBtn activeTab={activeTab} onSelect={onSelectTab} />}
+      list={list}
+      busy={busy}
+      renderItem={renderRow}
+      rowHeight={rowHeight}
+      batchSize={14}
+      emptyBox={ListEmptyComp}
+    />
   );
 }
 
@@ -154,21 +142,7 @@ const rowHeight = hp(8);
 const rowTextSize = wp(3.8);
 const textScale = fontScaleToFit(rowTextSize, rowHeight, 2);
 
-function rowLayout(_: ArrayLike<ResultEntry> | null | undefined, index: number) {
-  return { length: rowHeight, offset: rowHeight * index, index };
-}
-
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.white,
-  },
-  list: {
-    flex: 1,
-  },
-  footer: {
-    height: hp(20),
-  },
   row: {
     height: rowHeight,
     width: wp(87),

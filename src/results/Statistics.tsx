@@ -1,21 +1,16 @@
 import { memo, useCallback } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../app/AuthContext';
 import type { AppDrawerScreenProps } from '../app/routes';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { StatisticsEntry, StatisticsPayload } from '../service/records';
-import { BusyOverlay } from '../ui/BusyOverlay';
-import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
 import { colors, fontScaleToFit } from '../ui/theme';
 import { deviceNow } from './dayCount';
-import { EmptyListBox, ExamKindTabs } from './ExamKindTabs';
+import { EmptyListBox, ExamKindScreen, ExamKindTabs } from './ExamKindTabs';
 import { readStatisticsReply } from './listReplies';
-import { resultRowKey } from './resultRows';
 import { scoreFill, statisticsCaption } from './statisticsRow';
 import { useExamKindList, type ExamKind } from './useExamKindList';
 
@@ -59,26 +54,18 @@ type StatisticsViewProps = {
 
 export function StatisticsView({ activeTab, list, busy, onSelectTab, onBack }: StatisticsViewProps) {
   return (
-    <SafeAreaView style={styles.screen}>
-      <StatusBar hidden style="dark" />
-      <InnerHeader headerTitle="STATISTICS" leftButtonClicked={onBack} />
-      <_StatBtn activeTab={activeTab} onSelect={onSelectTab} />
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={list ?? []}
-        keyExtractor={resultRowKey}
-        renderItem={renderStatRow}
-        getItemLayout={rowLayout}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
-        removeClippedSubviews={Platform.OS === 'android'}
-        ListEmptyComponent={busy ? null : ListEmptyComp}
-        ListFooterComponent={<View style={styles.footer} />}
-      />
-      <BusyOverlay busy={busy} />
-    </SafeAreaView>
+    <ExamKindScreen
+      title="STATISTICS"
+      onBack={onBack}
+      tabs={<_StatBtn activeTab={activeTab} onSelect={onSelectTab} />}
+      list={list}
+      busy={busy}
+      renderItem={renderStatRow}
+      rowHeight={rowHeight}
+      batchSize={12}
+      emptyBox={ListEmptyComp}
+      listContentStyle={styles.listContent}
+    />
   );
 }
 
@@ -142,23 +129,9 @@ const barHeight = hp(2.5);
 // The caption's two lines share the row with the bar: at a large font size they grow only as far as that leaves room.
 const captionScale = fontScaleToFit(captionSize, rowHeight - captionGap - barHeight, 2);
 
-function rowLayout(_: ArrayLike<StatisticsEntry> | null | undefined, index: number) {
-  return { length: rowHeight, offset: rowHeight * index, index };
-}
-
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.white,
-  },
-  list: {
-    flex: 1,
-  },
   listContent: {
     alignItems: 'center',
-  },
-  footer: {
-    height: hp(20),
   },
   row: {
     height: rowHeight,

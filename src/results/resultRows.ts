@@ -1,5 +1,3 @@
-import type { ResultEntry } from '../service/records';
-
 /** How a stored answer came out. */
 export type ResultKind = 'correct' | 'unanswered' | 'wrong';
 
@@ -38,6 +36,6 @@ export function resultRowLabel(
  * A row's key: its id, then its position. The colon keeps id 1 at position 12
  * apart from id 11 at position 2.
  */
-export function resultRowKey(entry: ResultEntry | null | undefined, position: number): string {
+export function resultRowKey(entry: { id?: unknown } | null | undefined, position: number): string {
   return `${entry?.id ?? ''}:${position}`;
 }
