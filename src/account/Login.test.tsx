@@ -2,7 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StatusBar } from 'react-native';
 
-import { alertsOf, enter, press, renderSignedOut, settle, spyOnAlerts, stubService } from './testing/accountHarness';
+import { alertsOf, spyOnAlerts } from '../testing/alerts';
+import { stubService } from '../testing/fetchStub';
+import { makeUser } from '../testing/records';
+import { enter, press, renderSignedOut, settle } from '../testing/render';
 
 jest.mock('../app/AppNavigation', () => {
   const { Text } = require('react-native');
@@ -10,13 +13,6 @@ jest.mock('../app/AppNavigation', () => {
 });
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
-const makeUser = (overrides: object = {}) => ({
-  username: 'ann',
-  email: 'ann@example.org',
-  access_token: 't0k',
-  ...overrides,
-});
-
 async function openLogin() {
   await renderSignedOut();
   press('SIGN IN');

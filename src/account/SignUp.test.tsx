@@ -1,16 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildSettings } from '../service/settings';
-import {
-  alertsOf,
-  enter,
-  press,
-  renderSignedOut,
-  settle,
-  spyOnAlerts,
-  stubService,
-  type StubReply,
-} from './testing/accountHarness';
+import { alertsOf, spyOnAlerts } from '../testing/alerts';
+import { stubService, type StubReply } from '../testing/fetchStub';
+import { enter, press, renderSignedOut, settle } from '../testing/render';
 
 jest.mock('../app/AppNavigation', () => {
   const { Text } = require('react-native');

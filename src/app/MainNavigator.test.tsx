@@ -7,6 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import { AuthContextProvider, useAuth, type AuthContextValue } from './AuthContext';
 import { MainNavigator } from './MainNavigator';
 import type { UserRecord } from '../service/records';
+import { makeUser } from '../testing/records';
 
 // Stand-ins for the screens, so the tests see only the frame's behaviour.
 function mockScreen(name: string) {
@@ -41,13 +42,6 @@ jest.mock('../results/Result', () => ({ Result: mockScreen('Result') }));
 jest.mock('../menus/Sidebar', () => ({ Sidebar: () => null }));
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
-const makeUser = (overrides: object = {}) => ({
-  username: 'ann',
-  email: 'ann@example.org',
-  access_token: 'tok',
-  ...overrides,
-});
-
 const probe: { auth?: AuthContextValue } = {};
 function AuthProbe() {
   const value = useAuth();

@@ -8,8 +8,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as SecureStore from 'expo-secure-store';
 import { BackHandler } from 'react-native';
 
-import { enter, press, stubService, type StubReply } from '../account/testing/accountHarness';
-import { makeSet } from '../exam/fixtures';
+import { stubService, type StubReply } from '../testing/fetchStub';
+import { makeSet, makeUser } from '../testing/records';
+import { enter, press } from '../testing/render';
 import { forgetDialogs, openDialogs, pressBackKey, pressDialogButton } from '../ui/testing/androidDialogs';
 import { onlyOn } from '../ui/testing/platform';
 import { AuthContextProvider } from './AuthContext';
@@ -21,7 +22,6 @@ jest.mock(
 );
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
-const user = { username: 'Ann Example', email: 'ann@example.org', access_token: 'ann-token' };
 const ok = (payload: object): StubReply[] => [{ body: { status: 1, msg: 'ok', payload } }];
 const entries = [
   { id: 1, question: 'Question 1?', a: 'A', b: 'B', c: 'C', d: 'D', answer: 'a', answer_given: 'a' },
@@ -64,7 +64,7 @@ async function renderSignedOut() {
 }
 
 async function renderSignedIn() {
-  keystore.set('user', JSON.stringify(user));
+  keystore.set('user', JSON.stringify(makeUser()));
   renderApp();
   await screen.findByText('KESTRA EXAM');
 }

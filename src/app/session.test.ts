@@ -1,11 +1,5 @@
+import { makeUser } from '../testing/records';
 import { decodeStoredUser, initialSession, sessionReducer, type SessionAction, type SessionState } from './session';
-
-const makeUser = (overrides: object = {}) => ({
-  username: 'ann',
-  email: 'ann@example.org',
-  access_token: 't',
-  ...overrides,
-});
 
 function run(actions: SessionAction[], state: SessionState = initialSession) {
   return actions.reduce(sessionReducer, state);

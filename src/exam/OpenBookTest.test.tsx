@@ -1,64 +1,35 @@
 import { act } from 'react';
-import { Alert, AppState, type AlertButton, type AppStateStatus } from 'react-native';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AppState, type AlertButton, type AppStateStatus } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AuthContext, type AuthContextValue } from '../app/AuthContext';
 import type { AppDrawerScreenProps } from '../app/routes';
 import * as diagnostics from '../service/diagnostics';
+import { spyOnAlerts } from '../testing/alerts';
+import { stubService, type ServiceStub } from '../testing/fetchStub';
+import { makeSet } from '../testing/records';
+import { makeNavigation, renderSignedIn } from '../testing/render';
 import { runningCountdownTimer } from './countdown';
 import { OpenBookTest } from './OpenBookTest';
 
 type ScreenProps = AppDrawerScreenProps<'OpenBookTest'>;
 
-const auth: AuthContextValue = {
-  user: { username: 'ann', email: 'ann@example.org', access_token: 'tok' },
-  getUserFromAsynStorage: async () => undefined,
-  appSignIn: () => undefined,
-  appSignOut: () => undefined,
-};
-
-const makeQuestion = (id: number) => ({
-  id,
-  question: `Question ${id}?`,
-  a: 'A1',
-  b: 'B1',
-  c: 'C1',
-  d: 'D1',
-  answer: 'a',
-});
-/** Every question set answers with three questions, unless told to refuse. */
+let service: ServiceStub;
+/** Every question set answers with three questions whose answer is "a", unless told to refuse. */
 function serveQuestionSets({ refuse = false } = {}) {
-  global.fetch = jest.fn(async () => ({
-    ok: true,
-    status: 200,
-    text: async () =>
-      JSON.stringify(refuse ? { status: 0 } : { status: 1, payload: { questionList: [1, 2, 3].map(makeQuestion) } }),
-  })) as unknown as typeof fetch;
-}
-
-function makeNavigation() {
-  const listeners = new Map<string, () => void>();
-  return {
-    navigate: jest.fn(),
-    addListener: jest.fn((event: string, listener: () => void) => {
-      listeners.set(event, listener);
-      return () => listeners.delete(event);
-    }),
-    focus: () => act(() => listeners.get('focus')?.()),
-  };
+  service = stubService(() => ({
+    body: refuse ? { status: 0 } : { status: 1, payload: { questionList: makeSet(3, { answer: 'a' }) } },
+  }));
 }
 
 async function renderScreen(questionList: string) {
   const navigation = makeNavigation();
   const tree = (type: string) => (
-    <AuthContext.Provider value={auth}>
-      <OpenBookTest
-        navigation={navigation as unknown as ScreenProps['navigation']}
-        route={{ key: 'OpenBookTest-1', name: 'OpenBookTest', params: { questionList: type } } as ScreenProps['route']}
-      />
-    </AuthContext.Provider>
+    <OpenBookTest
+      navigation={navigation as unknown as ScreenProps['navigation']}
+      route={{ key: 'OpenBookTest-1', name: 'OpenBookTest', params: { questionList: type } } as ScreenProps['route']}
+    />
   );
-  const view = render(tree(questionList));
+  const view = renderSignedIn(tree(questionList));
   await act(async () => undefined);
   /** Opens the screen again as the menus do: with a new parameter record. */
   const open = async (type: string) => {
@@ -84,7 +55,7 @@ let alertSpy: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2026, 11, 22, 9, 0, 0) });
   serveQuestionSets();
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  alertSpy = spyOnAlerts();
   jest.spyOn(diagnostics, 'logDiagnostic').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -223,11 +194,11 @@ describe('the countdown', () => {
     expect(await liveTimers()).toBe(1);
     // the panel keeps its list and position: no new load
     expect(screen.getByText('2/3')).toBeTruthy();
-    expect(global.fetch).toHaveBeenCalledTimes(1);
+    expect(service.calls).toHaveLength(1);
 
     // coming back from another screen counts as an opening too
     await tick(10_000);
-    navigation.focus();
+    act(() => navigation.focus());
     await tick(500);
     expect(boxes()).toEqual(['3', '29', '59']);
     expect(await liveTimers()).toBe(1);

@@ -1,65 +1,34 @@
 import { act, createRef } from 'react';
-import { Alert, type AlertButton } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AuthContext, type AuthContextValue } from '../app/AuthContext';
 import * as diagnostics from '../service/diagnostics';
 import type { QuestionRecord } from '../service/records';
+import { lastAlert as lastAlertOf, pressAlertButton as pressAlertButtonOf, spyOnAlerts } from '../testing/alerts';
+import { stubService, type ServiceStub, type StubReply } from '../testing/fetchStub';
+import { makeQuestion, makeSet } from '../testing/records';
+import { renderSignedIn } from '../testing/render';
 import { colors } from '../ui/theme';
 import { QuestionContainer, type QuestionPanelHandle } from './QuestionContainer';
-import { makeQuestion, makeSet } from './fixtures';
 
-const user = { username: 'ann', email: 'ann@example.org', access_token: 'tok-123' };
-const auth: AuthContextValue = {
-  user,
-  getUserFromAsynStorage: async () => undefined,
-  appSignIn: () => undefined,
-  appSignOut: () => undefined,
-};
-
-type Reply = { status?: number; body: unknown } | Error;
-const fetchMock = jest.fn<Promise<unknown>, [string, RequestInit]>();
-
-function answer(reply: Reply) {
-  if (reply instanceof Error) return Promise.reject(reply);
-  const status = reply.status ?? 200;
-  return Promise.resolve({ ok: status < 300, status, text: async () => JSON.stringify(reply.body) });
-}
-/** Every request gets the next reply of its endpoint; an endpoint without replies left never answers. */
-function serve(replies: Record<string, Reply[]>) {
-  fetchMock.mockImplementation((url: string) => {
-    const endpoint = url.slice(url.lastIndexOf('/') + 1);
-    const next = replies[endpoint]?.shift();
-    return next ? answer(next) : new Promise(() => undefined);
-  });
-}
-/** A reply that the test hands out later. */
-function deferred() {
-  let release: (reply: Reply) => void = () => undefined;
-  const pending = new Promise<unknown>((resolve) => {
-    release = (reply) => resolve(answer(reply));
-  });
-  return { pending, release: (reply: Reply) => act(async () => release(reply)) };
-}
 const questionSet = (list: unknown) => ({ body: { status: 1, msg: 'ok', payload: { questionList: list } } });
-const requestsTo = (endpoint: string) => fetchMock.mock.calls.filter(([url]) => url.endsWith(`/${endpoint}`));
 
+let service: ServiceStub;
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  service = stubService();
+  alertSpy = spyOnAlerts();
   jest.spyOn(diagnostics, 'logDiagnostic').mockImplementation(() => undefined);
 });
+/** Every request gets the next reply of its endpoint; the last one repeats. */
+const serve = (replies: Record<string, StubReply[]>) => (service = stubService(replies));
+/** Hands out the held reply of an endpoint, and lets the screen take it in. */
+const release = (endpoint: string, reply: StubReply) => act(async () => service.release(endpoint, reply));
 
 async function renderPanel(questionType: string) {
   const navigation = { navigate: jest.fn() };
   const ref = createRef<QuestionPanelHandle>();
-  const tree = (type: string) => (
-    <AuthContext.Provider value={auth}>
-      <QuestionContainer ref={ref} questionType={type} navigation={navigation} />
-    </AuthContext.Provider>
-  );
-  const view = render(tree(questionType));
+  const tree = (type: string) => <QuestionContainer ref={ref} questionType={type} navigation={navigation} />;
+  const view = renderSignedIn(tree(questionType));
   await act(async () => undefined);
   const setType = async (type: string) => {
     view.rerender(tree(type));
@@ -73,11 +42,8 @@ const labelOf = (letter: string) => option(letter).props.accessibilityLabel as s
 const choose = (letter: string) => fireEvent.press(option(letter));
 const next = () => fireEvent.press(screen.getByRole('button', { name: 'Next question' }));
 const prev = () => fireEvent.press(screen.getByRole('button', { name: 'Previous question' }));
-const lastAlert = () => alertSpy.mock.calls.at(-1) as [string, string, AlertButton[], object | undefined];
-const pressAlertButton = async (text: string) => {
-  const button = lastAlert()[2].find((candidate) => candidate.text === text)!;
-  await act(async () => button.onPress?.());
-};
+const lastAlert = () => lastAlertOf(alertSpy);
+const pressAlertButton = (text: string) => pressAlertButtonOf(alertSpy, text);
 
 describe('loading a question set', () => {
   it.each([
@@ -87,20 +53,15 @@ describe('loading a question set', () => {
     ['studyType', 'getStudyQuestionList'],
     ['mathType', 'getMathQuestionList'],
   ])('%s asks %s with the token, behind the overlay', async (type, endpoint) => {
-    const reply = deferred();
-    fetchMock.mockReturnValue(reply.pending);
-    render(
-      <AuthContext.Provider value={auth}>
-        <QuestionContainer questionType={type} navigation={{ navigate: jest.fn() }} />
-      </AuthContext.Provider>,
-    );
+    service.hold(endpoint);
+    renderSignedIn(<QuestionContainer questionType={type} navigation={{ navigate: jest.fn() }} />);
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toMatch(new RegExp(`/KESTRAEXAMSIMULATOR/api/${endpoint}$`));
-    expect(init).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer tok-123' } });
+    expect(service.calls).toHaveLength(1);
+    const [call] = service.calls;
+    expect(call?.url).toMatch(new RegExp(`/KESTRAEXAMSIMULATOR/api/${endpoint}$`));
+    expect(call).toMatchObject({ method: 'GET', headers: { Authorization: 'Bearer ann-token' } });
 
-    await reply.release(questionSet(makeSet(3)));
+    await release(endpoint, questionSet(makeSet(3)));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByText('1. Question 1?')).toBeTruthy();
     expect(screen.getByText('1/3')).toBeTruthy();
@@ -117,12 +78,12 @@ describe('loading a question set', () => {
   it.each([
     ['status "1"', { body: { status: '1', payload: { questionList: makeSet(2) } } }, false],
     ['status 0', { body: { status: 0, msg: 'No set' } }, false],
-    ['an error reply', { status: 500, body: { status: 0, msg: 'down' } }, true],
-    ['no reply', new Error('offline'), true],
+    ['an error reply', { httpStatus: 500, body: { status: 0, msg: 'down' } }, true],
+    ['no reply', 'offline', true],
     ['a success without a list', { body: { status: 1, payload: {} } }, true],
   ])('shows nothing after %s; only failures are logged', async (_, reply, logged) => {
     const log = jest.mocked(diagnostics.logDiagnostic);
-    serve({ getOpenBookQuestionList: [reply as Reply] });
+    serve({ getOpenBookQuestionList: [reply as StubReply] });
     await renderPanel('openbookType');
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Next question' })).toBeNull();
@@ -133,7 +94,7 @@ describe('loading a question set', () => {
   it('asks nothing for a type without a set and logs the failure', async () => {
     const log = jest.mocked(diagnostics.logDiagnostic);
     await renderPanel('lectureType');
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(log).toHaveBeenCalledWith('ert', expect.any(Error));
   });
@@ -148,13 +109,12 @@ describe('loading a question set', () => {
 
 describe('a change of type', () => {
   it('keeps the old list under the overlay, then shows the new one at question 1', async () => {
-    const practiceReply = deferred();
     serve({ getOpenBookQuestionList: [questionSet(makeSet(3))] });
+    service.hold('getPracticeQuestionList');
     const { setType } = await renderPanel('openbookType');
     choose('B');
     next();
     next();
-    fetchMock.mockReturnValueOnce(practiceReply.pending);
     await setType('practise');
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
     expect(screen.getByText('1. Question 1?')).toBeTruthy();
@@ -162,7 +122,7 @@ describe('a change of type', () => {
     expect(labelOf('B')).toBe('Option B, Clause 2.5, selected, correct');
     expect(screen.queryByTestId('option-tick')).toBeNull();
 
-    await practiceReply.release(questionSet(makeSet(2, { question: 'Practice?' })));
+    await release('getPracticeQuestionList', questionSet(makeSet(2, { question: 'Practice?' })));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     expect(screen.getByText('1. Practice?')).toBeTruthy();
     expect(screen.getByText('1/2')).toBeTruthy();
@@ -189,7 +149,7 @@ describe('a change of type', () => {
     next();
     choose('C');
     await setType('openbookType');
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(service.calls).toHaveLength(1);
     expect(screen.getByText('2/3')).toBeTruthy();
     expect(labelOf('C')).toBe('Option C, Clause 3.2, selected');
   });
@@ -294,7 +254,7 @@ describe('stepping', () => {
 describe('scoring and submission', () => {
   const saved = { body: { status: 1, msg: 'Result saved' } };
 
-  async function answerOpenBook(length: number, replies: Reply[] = [saved]) {
+  async function answerOpenBook(length: number, replies: StubReply[] = [saved]) {
     serve({ getOpenBookQuestionList: [questionSet(makeSet(length))], saveResult: replies });
     const panel = await renderPanel('openbookType');
     choose('B');
@@ -303,7 +263,7 @@ describe('scoring and submission', () => {
     for (let i = 2; i < length; i += 1) next();
     return panel;
   }
-  const sentBodies = () => requestsTo('saveResult').map(([, init]) => JSON.parse(init.body as string));
+  const sentBodies = () => service.requestsTo('saveResult').map((call) => call.body as Record<string, unknown>);
 
   it('scores at the last question, sends the answered list and opens Result after "OK"', async () => {
     const { navigation } = await answerOpenBook(3);
@@ -318,10 +278,10 @@ describe('scoring and submission', () => {
     await pressAlertButton('SUBMIT');
     const [body] = sentBodies();
     expect(body).toMatchObject({ correct: 1, incorrect: 1, skipped: 1, test_type: 3 });
-    expect(body.result.map((record: QuestionRecord) => record.answer_given)).toEqual(['b', 'c', '']);
-    expect(requestsTo('saveResult')[0][1]).toMatchObject({
+    expect((body?.result as QuestionRecord[]).map((record) => record.answer_given)).toEqual(['b', 'c', '']);
+    expect(service.requestsTo('saveResult')[0]).toMatchObject({
       method: 'POST',
-      headers: { Authorization: 'Bearer tok-123' },
+      headers: { Authorization: 'Bearer ann-token' },
     });
     expect(lastAlert()).toEqual([
       'Result saved',
@@ -350,7 +310,7 @@ describe('scoring and submission', () => {
       undefined,
     ]);
     await pressAlertButton('Cancel');
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(service.calls).toHaveLength(1);
     expect(screen.getByText('1/3')).toBeTruthy();
 
     // bound to the state of the moment: a changed answer counts
@@ -362,13 +322,12 @@ describe('scoring and submission', () => {
   });
 
   it('keeps the busy overlay on while the attempt is sent', async () => {
-    const reply = deferred();
     const { ref } = await answerOpenBook(2);
-    fetchMock.mockReturnValueOnce(reply.pending);
+    service.hold('saveResult');
     ref.current!.submitPressed2();
     await pressAlertButton('SUBMIT');
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-    await reply.release(saved);
+    await release('saveResult', saved);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
@@ -390,8 +349,8 @@ describe('scoring and submission', () => {
   });
 
   it.each([
-    ['no reply', new Error('offline')],
-    ['an error reply', { status: 500, body: { status: 0, msg: 'down' } }],
+    ['no reply', 'offline' as const],
+    ['an error reply', { httpStatus: 500, body: { status: 0, msg: 'down' } }],
   ])('says "Question answer" after %s and keeps every answer', async (_, failure) => {
     const { ref } = await answerOpenBook(2, [failure, saved]);
     ref.current!.submitPressed2();

@@ -7,6 +7,8 @@ import * as SecureStore from 'expo-secure-store';
 import { AuthContextProvider, useAuth } from '../app/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
 import * as diagnostics from '../service/diagnostics';
+import { stubService } from '../testing/fetchStub';
+import { makeSet, makeUser } from '../testing/records';
 import { runningCountdownTimer } from './countdown';
 
 // Stand-ins for the screens around the exam, for the run through the real navigators.
@@ -25,21 +27,14 @@ jest.mock('../menus/Home', () => ({ Home: mockStandIn('Home') }));
 jest.mock('../account/Splash', () => ({ Splash: mockStandIn('Splash') }));
 jest.mock('../menus/Sidebar', () => ({ Sidebar: () => null }));
 
-const user = { username: 'ann', email: 'ann@example.org', access_token: 'tok' };
-const question = { id: 1, question: 'Question 1?', a: 'A1', b: 'B1', c: 'C1', d: 'D1', answer: 'a' };
-
 beforeEach(() => {
   jest.spyOn(diagnostics, 'logDiagnostic').mockImplementation(() => undefined);
-  global.fetch = jest.fn(async () => ({
-    ok: true,
-    status: 200,
-    text: async () => JSON.stringify({ status: 1, payload: { questionList: [question] } }),
-  })) as unknown as typeof fetch;
+  stubService({ getOpenBookQuestionList: [{ body: { status: 1, payload: { questionList: makeSet(1) } } }] });
 });
 
 describe('signing out', () => {
   it('stops the countdown with the discarded drawer', async () => {
-    (SecureStore as unknown as { __items: Map<string, string> }).__items.set('user', JSON.stringify(user));
+    (SecureStore as unknown as { __items: Map<string, string> }).__items.set('user', JSON.stringify(makeUser()));
     let signOut = () => undefined as void;
     function SignOutProbe() {
       const { appSignOut } = useAuth();

@@ -8,7 +8,7 @@ import {
   readQuestionListReply,
   withAnswerChosen,
 } from './questionPanel';
-import { makeQuestion } from './fixtures';
+import { makeQuestion } from '../testing/records';
 
 describe('questionListEndpointFor', () => {
   it.each([

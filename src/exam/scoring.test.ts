@@ -1,6 +1,6 @@
 import type { QuestionRecord } from '../service/records';
+import { makeQuestion } from '../testing/records';
 import { buildSubmission, scoreAttempt, testTypeOf } from './scoring';
-import { makeQuestion } from './fixtures';
 
 /** A set of `length` questions whose first `right` are answered right and the next `wrong` wrong. */
 function makeAttempt(length: number, right: number, wrong = 0): QuestionRecord[] {

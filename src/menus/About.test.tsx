@@ -1,44 +1,33 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { Alert } from 'react-native';
 
-import { AuthContext, AuthContextProvider } from '../app/AuthContext';
+import { AuthContextProvider } from '../app/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
 import type { AppDrawerScreenProps } from '../app/routes';
+import { lastAlert as lastAlertOf, pressAlertButton, spyOnAlerts } from '../testing/alerts';
+import { stubService } from '../testing/fetchStub';
+import { makeUser } from '../testing/records';
+import { renderSignedIn } from '../testing/render';
 import { About } from './About';
-import { stubFetch, stubPendingFetch } from './testing/fetchStub';
 
 jest.mock('../account/Splash', () => ({ Splash: () => null }));
 jest.mock('../exam/OpenBookTest', () => ({ OpenBookTest: () => null }));
 jest.mock('../results/Result', () => ({ Result: () => null }));
 jest.mock('../results/Statistics', () => ({ Statistics: () => null }));
 
-const makeUser = () => ({ username: 'Ann Example', email: 'ann@example.org', access_token: 'ann-token' });
-
-type AlertCall = [string, string, { text: string; onPress?: () => void }[], object | undefined];
 let alertSpy: jest.SpyInstance;
-const lastAlert = () => alertSpy.mock.calls.at(-1) as AlertCall;
-const pressAlertOk = () =>
-  act(() =>
-    lastAlert()[2]
-      .find((button) => button.text === 'OK')!
-      .onPress?.(),
-  );
+const lastAlert = () => lastAlertOf(alertSpy);
+const pressAlertOk = () => pressAlertButton(alertSpy, 'OK');
 
 beforeEach(() => {
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  alertSpy = spyOnAlerts();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 function renderAbout() {
   const navigation = { navigate: jest.fn(), openDrawer: jest.fn() };
-  const auth = { user: makeUser(), getUserFromAsynStorage: jest.fn(), appSignIn: jest.fn(), appSignOut: jest.fn() };
   const props = { navigation, route: { key: 'About-1', name: 'About' } } as unknown as AppDrawerScreenProps<'About'>;
-  render(
-    <AuthContext.Provider value={auth}>
-      <About {...props} />
-    </AuthContext.Provider>,
-  );
+  renderSignedIn(<About {...props} />);
   return navigation;
 }
 
@@ -83,47 +72,48 @@ describe('About', () => {
     [['Ann', ' ann@example.org', 'Hello'], 'Please enter a valid email id'],
     [['Ann', 'ann@example.org', ''], 'Please enter your Message'],
   ] as [[string, string, string], string][])('refuses %j with "%s", sending nothing', (values, message) => {
-    const fetchMock = stubFetch();
+    const service = stubService();
     renderAbout();
     fillIn(values);
     submit();
     expect(lastAlert()).toEqual(['Error', message, [{ text: 'OK' }], undefined]);
     expect(alertSpy).toHaveBeenCalledTimes(1);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
     expect(shownValues()).toEqual(values);
   });
 
   it('takes a message of several lines, sent with its line breaks; the return key sends nothing', async () => {
-    const { fetchMock } = stubPendingFetch();
+    const service = stubService();
+    service.hold('saveContactUs');
     renderAbout();
     expect(input('Message').props).toMatchObject({ multiline: true, numberOfLines: 4 });
     expect(input('Name').props.multiline).toBeFalsy();
     fillIn(['Ann', 'ann@example.org', 'First line\nsecond line']);
     for (const placeholder of ['Name', 'Email']) fireEvent(input(placeholder), 'submitEditing');
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
     submit();
-    expect(JSON.parse(fetchMock.mock.calls[0][1].body).message).toBe('First line\nsecond line');
+    expect(service.calls[0]?.body).toMatchObject({ message: 'First line\nsecond line' });
   });
 
   it('sends a name of blanks as typed, with the bearer token, under the overlay', async () => {
-    const { fetchMock, settle } = stubPendingFetch();
+    const service = stubService();
+    service.hold('saveContactUs');
     renderAbout();
     fillIn(['   ', 'ann@example.org', ' Hi ']);
     submit();
 
     expect(screen.getByText('Please Wait...')).toBeTruthy();
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toMatch(/\/saveContactUs$/);
-    expect(init.method).toBe('POST');
-    expect(init.headers.Authorization).toBe('Bearer ann-token');
-    expect(init.body).toBe(JSON.stringify({ name: '   ', email: 'ann@example.org', message: ' Hi ' }));
+    const [call] = service.calls;
+    expect(call).toMatchObject({ endpoint: 'saveContactUs', method: 'POST' });
+    expect(call?.headers.Authorization).toBe('Bearer ann-token');
+    expect(JSON.stringify(call?.body)).toBe(JSON.stringify({ name: '   ', email: 'ann@example.org', message: ' Hi ' }));
 
-    await act(async () => settle({ body: { status: 1, msg: 'Thanks' } }));
+    await act(async () => service.release('saveContactUs', { body: { status: 1, msg: 'Thanks' } }));
     expect(screen.queryByText('Please Wait...')).toBeNull();
   });
 
   it.each([1, '1'])('after a success (status %j), "OK" of "Success" empties all three inputs', async (status) => {
-    stubFetch({ body: { status, msg: 'We will answer soon' } });
+    stubService({ saveContactUs: [{ body: { status, msg: 'We will answer soon' } }] });
     renderAbout();
     fillIn(filled);
     submit();
@@ -137,19 +127,19 @@ describe('About', () => {
       { cancelable: false },
     ]);
     expect(shownValues()).toEqual(filled);
-    pressAlertOk();
+    await pressAlertOk();
     expect(shownValues()).toEqual(['', '', '']);
   });
 
   it('after a refusal shows "Error" with the reply\'s msg and keeps the values', async () => {
-    stubFetch({ body: { status: 0, msg: 'Message too long' } });
+    stubService({ saveContactUs: [{ body: { status: 0, msg: 'Message too long' } }] });
     renderAbout();
     fillIn(filled);
     submit();
 
     await waitFor(() => expect(alertSpy).toHaveBeenCalled());
     expect(lastAlert()).toEqual(['Error', 'Message too long', [{ text: 'OK' }], { cancelable: false }]);
-    pressAlertOk();
+    await pressAlertOk();
     expect(shownValues()).toEqual(filled);
   });
 
@@ -157,7 +147,7 @@ describe('About', () => {
     ['no connection', 'offline' as const],
     ['an HTTP error with a reply', { body: { status: 0, msg: 'Server error' }, httpStatus: 500 }],
   ])('after %s shows nothing and keeps the values', async (_case, reply) => {
-    const fetchMock = stubFetch(reply);
+    const service = stubService({ saveContactUs: [reply] });
     renderAbout();
     fillIn(filled);
     submit();
@@ -165,7 +155,7 @@ describe('About', () => {
     expect(screen.getByText('Please Wait...')).toBeTruthy();
     await act(async () => undefined);
     expect(screen.queryByText('Please Wait...')).toBeNull();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(service.calls).toHaveLength(1);
     expect(alertSpy).not.toHaveBeenCalled();
     expect(shownValues()).toEqual(filled);
   });

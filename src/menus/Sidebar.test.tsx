@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import * as SecureStore from 'expo-secure-store';
-import { Alert, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { AuthContext, AuthContextProvider, type AuthContextValue } from '../app/AuthContext';
+import { AuthContextProvider, type AuthContextValue } from '../app/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
+import { lastAlert, pressAlertButton, spyOnAlerts } from '../testing/alerts';
+import { stubService } from '../testing/fetchStub';
+import { makeUser } from '../testing/records';
+import { renderSignedIn } from '../testing/render';
 import { hp } from '../ui/screen';
 import { onlyOn } from '../ui/testing/platform';
 import { Sidebar } from './Sidebar';
-import { stubFetch, stubPendingFetch } from './testing/fetchStub';
 
 // The signed-out screens and the other drawer screens are stand-ins here.
 jest.mock('../account/Splash', () => ({
@@ -24,23 +27,6 @@ jest.mock('../results/Statistics', () => ({ Statistics: () => null }));
 jest.mock('../results/DetailResult', () => ({ DetailResult: () => null }));
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
-const makeUser = (overrides: object = {}) => ({
-  username: 'Ann Example',
-  email: 'ann@example.org',
-  access_token: 'ann-token',
-  ...overrides,
-});
-
-type AlertCall = [string, string, { text: string; onPress?: () => void }[], object | undefined];
-const alertSpy = () => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const lastAlert = (spy: jest.SpyInstance) => spy.mock.calls.at(-1) as AlertCall;
-const pressAlertButton = (spy: jest.SpyInstance, text: string) =>
-  act(() =>
-    lastAlert(spy)[2]
-      .find((button) => button.text === text)!
-      .onPress?.(),
-  );
-
 let consoleLog: jest.SpyInstance;
 beforeEach(() => {
   consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -48,19 +34,8 @@ beforeEach(() => {
 
 function renderSidebarAlone(auth: Partial<AuthContextValue> = {}) {
   const navigation = { navigate: jest.fn() };
-  const value = {
-    user: makeUser(),
-    getUserFromAsynStorage: jest.fn(),
-    appSignIn: jest.fn(),
-    appSignOut: jest.fn(),
-    ...auth,
-  };
-  render(
-    <AuthContext.Provider value={value}>
-      <Sidebar {...({ navigation } as unknown as DrawerContentComponentProps)} />
-    </AuthContext.Provider>,
-  );
-  return { navigation, auth: value };
+  const view = renderSignedIn(<Sidebar {...({ navigation } as unknown as DrawerContentComponentProps)} />, auth);
+  return { navigation, auth: view.auth };
 }
 
 /** The whole app, started with a stored user, on the home grid with the drawer's rows at hand. */
@@ -77,7 +52,7 @@ async function renderSignedInApp() {
 
 async function signOutWithYes(spy: jest.SpyInstance) {
   fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
-  pressAlertButton(spy, 'YES');
+  await pressAlertButton(spy, 'YES');
 }
 
 describe('Sidebar rows', () => {
@@ -135,9 +110,9 @@ onlyOn('ios')('the drawer rows on iOS', () => {
 });
 
 describe('signing out', () => {
-  it('asks first, with YES and NO and no not-dismissable mark; NO sends nothing', () => {
-    const spy = alertSpy();
-    const fetchMock = stubFetch();
+  it('asks first, with YES and NO and no not-dismissable mark; NO sends nothing', async () => {
+    const spy = spyOnAlerts();
+    const service = stubService();
     const { navigation, auth } = renderSidebarAlone();
     fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
 
@@ -148,34 +123,33 @@ describe('signing out', () => {
       ['YES', 'NO'],
       undefined,
     ]);
-    pressAlertButton(spy, 'NO');
+    await pressAlertButton(spy, 'NO');
     expect(consoleLog).toHaveBeenCalledWith('Canceal Presssed', undefined);
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(service.calls).toEqual([]);
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(auth.appSignOut).not.toHaveBeenCalled();
   });
 
   it('sends "logout" as a POST with the bearer token and no body, under the overlay', async () => {
-    const spy = alertSpy();
-    const { fetchMock, settle } = stubPendingFetch();
+    const spy = spyOnAlerts();
+    const service = stubService();
+    service.hold('logout');
     const { auth } = renderSidebarAlone();
     await signOutWithYes(spy);
 
     expect(screen.getByText('Please Wait...')).toBeTruthy();
-    const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toMatch(/\/logout$/);
-    expect(init).toMatchObject({ method: 'POST', body: undefined });
-    expect(init.headers.Authorization).toBe('Bearer ann-token');
+    expect(service.calls[0]).toMatchObject({ endpoint: 'logout', method: 'POST', body: undefined });
+    expect(service.calls[0]?.headers.Authorization).toBe('Bearer ann-token');
 
-    await act(async () => settle({ body: { status: 1, msg: 'Logged out' } }));
+    await act(async () => service.release('logout', { body: { status: 1, msg: 'Logged out' } }));
     expect(screen.queryByText('Please Wait...')).toBeNull();
     expect(auth.appSignOut).toHaveBeenCalledTimes(1);
   });
 
   it.each([1, '1'])('with the service confirming (status %j) shows Splash and keeps nothing stored', async (status) => {
-    const spy = alertSpy();
+    const spy = spyOnAlerts();
     await renderSignedInApp();
-    stubFetch({ body: { status, msg: 'Logged out' } });
+    stubService({ logout: [{ body: { status, msg: 'Logged out' } }] });
     await signOutWithYes(spy);
 
     expect(await screen.findByText('Splash screen')).toBeTruthy();
@@ -190,12 +164,12 @@ describe('signing out', () => {
     ['a reply that is not JSON', { body: '<html>' }],
     ['no connection', 'offline' as const],
   ])('after %s the user and the drawer remain, with nothing shown', async (_case, reply) => {
-    const spy = alertSpy();
+    const spy = spyOnAlerts();
     await renderSignedInApp();
-    const fetchMock = stubFetch(reply);
+    const service = stubService({ logout: [reply] });
     await signOutWithYes(spy);
 
-    await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(service.calls).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
     expect(screen.getByText('KESTRA EXAM')).toBeTruthy();
     expect(screen.getByText('Ann Example')).toBeTruthy();

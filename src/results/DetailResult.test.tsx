@@ -2,21 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { ResultEntry } from '../service/records';
+import { makeEntry } from '../testing/records';
 import { DetailResult } from './DetailResult';
 
 jest.mock('../service/diagnostics', () => ({ logDiagnostic: jest.fn() }));
 
-const makeEntry = (overrides: Partial<ResultEntry> = {}): ResultEntry => ({
-  id: 1,
-  question: 'Which?',
-  a: 'one',
-  b: 'two',
-  c: 'three',
-  d: 'four',
-  answer: 'c',
-  answer_given: 'a',
-  ...overrides,
-});
 const makeList = (length: number) =>
   Array.from({ length }, (_, i) => makeEntry({ id: i, question: `Question text ${i + 1}` }));
 

@@ -4,7 +4,7 @@ import { Image, Modal, StyleSheet } from 'react-native';
 import type { EndpointOutcome } from '../service/api';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
-import type { ResultEntry } from '../service/records';
+import { makeEntry } from '../testing/records';
 import { closeImage, tickImage } from '../ui/images';
 import { Result } from './Result';
 
@@ -17,17 +17,6 @@ jest.mock('../app/AuthContext', () => ({ useAuth: () => ({ user: { access_token:
 const openBook = service.getOpenBookResult as jest.Mock;
 const closeBook = service.getCloseBookResult as jest.Mock;
 
-const makeEntry = (overrides: Partial<ResultEntry> = {}): ResultEntry => ({
-  id: 10,
-  question: 'Which?',
-  a: 'one',
-  b: 'two',
-  c: 'three',
-  d: 'four',
-  answer: 'b',
-  answer_given: 'b',
-  ...overrides,
-});
 const resultsReply = (list: unknown, kind: 'accepted' | 'refused' = 'accepted'): EndpointOutcome => ({
   kind,
   reply: { status: kind === 'accepted' ? 1 : 0, payload: { result: { result: list } } },

@@ -4,7 +4,7 @@ import { Modal, StyleSheet } from 'react-native';
 import type { EndpointOutcome } from '../service/api';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
-import type { StatisticsEntry } from '../service/records';
+import { makeStat } from '../testing/records';
 import { Statistics } from './Statistics';
 
 jest.mock('../service/api', () => ({
@@ -22,12 +22,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const makeStat = (overrides: Partial<StatisticsEntry> = {}): StatisticsEntry => ({
-  id: 1,
-  percentage: 50,
-  datetime: '2026-03-14 09:30:00',
-  ...overrides,
-});
 const statsReply = (list: unknown, kind: 'accepted' | 'refused' = 'accepted'): EndpointOutcome => ({
   kind,
   reply: { status: kind === 'accepted' ? 1 : 0, payload: { statistics: list } },

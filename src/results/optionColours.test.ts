@@ -1,21 +1,9 @@
-import type { ResultEntry } from '../service/records';
+import { makeEntry } from '../testing/records';
 import { optionColours, optionLetters } from './optionColours';
 
 const green = { box: '#16ab30', text: '#fff' };
 const dark = { box: '#3E4140', text: '#fff' };
 const grey = { box: '#BAC2BE', text: '#000' };
-
-const makeEntry = (overrides: Partial<ResultEntry> = {}): ResultEntry => ({
-  id: 1,
-  question: 'Q',
-  a: 'one',
-  b: 'two',
-  c: 'three',
-  d: 'four',
-  answer: 'c',
-  answer_given: 'a',
-  ...overrides,
-});
 
 describe('option colours of the review', () => {
   it.each([

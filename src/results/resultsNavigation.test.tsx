@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import type { AppDrawerParamList } from '../app/routes';
 import { service } from '../service/api';
-import type { ResultEntry } from '../service/records';
+import { makeEntry } from '../testing/records';
 import { DetailResult } from './DetailResult';
 import { Result } from './Result';
 import { Statistics } from './Statistics';
@@ -20,17 +20,6 @@ jest.mock('../service/api', () => ({
 }));
 jest.mock('../service/diagnostics', () => ({ logDiagnostic: jest.fn() }));
 jest.mock('../app/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
-
-const makeEntry = (id: number): ResultEntry => ({
-  id,
-  question: `Question text ${id + 1}`,
-  a: 'one',
-  b: 'two',
-  c: 'three',
-  d: 'four',
-  answer: 'a',
-  answer_given: 'a',
-});
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
 const navigation = createNavigationContainerRef<AppDrawerParamList>();
@@ -54,7 +43,14 @@ describe('results screens in the drawer', () => {
   beforeEach(() => {
     (service.getOpenBookResult as jest.Mock).mockResolvedValue({
       kind: 'accepted',
-      reply: { status: 1, payload: { result: { result: Array.from({ length: 10 }, (_, i) => makeEntry(i)) } } },
+      reply: {
+        status: 1,
+        payload: {
+          result: {
+            result: Array.from({ length: 10 }, (_, i) => makeEntry({ id: i, question: `Question text ${i + 1}` })),
+          },
+        },
+      },
     });
     (service.getOpenBookStatistics as jest.Mock).mockResolvedValue({
       kind: 'accepted',

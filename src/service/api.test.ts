@@ -1,25 +1,23 @@
 import { Platform } from 'react-native';
 
 import { ApiConfig, buildRequest, endpoints, service, type EndpointName, type SuccessTest } from './api';
+import { stubService, type StubReply } from '../testing/fetchStub';
+import { makeUser } from '../testing/records';
 import type { QuestionRecord } from './records';
 
-const user = { username: 'ann', email: 'ann@example.org', access_token: 'tok-1' };
+const user = makeUser();
 const base = ApiConfig.base_url;
 // The tests run once as iOS and once as Android; each sends its own name.
 const thisDeviceType = Platform.OS === 'android' ? 'ANDROID' : 'IOS';
 
-function mockFetch(response: { status?: number; body?: string } | Error) {
-  const fetchMock = jest.fn(async () => {
-    if (response instanceof Error) throw response;
-    return new Response(response.body ?? '', { status: response.status ?? 200 });
-  });
-  global.fetch = fetchMock as unknown as typeof fetch;
-  return fetchMock;
-}
-
-function sentRequest(fetchMock: jest.Mock) {
-  const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
-  return { url, init, headers: init.headers as Record<string, string> };
+/** Every request gets this one reply; the first request is the one sent. */
+function answerWith(reply: StubReply) {
+  const stub = stubService(() => reply);
+  return () => {
+    const [first] = stub.calls;
+    if (!first) throw new Error('nothing was sent');
+    return first;
+  };
 }
 
 const question: QuestionRecord = {
@@ -89,11 +87,11 @@ describe('service requests', () => {
   });
 
   it.each(endpointTable)('%s: %s, token %s', async (endpoint, method, token, _success, send, bodyMembers) => {
-    const fetchMock = mockFetch({ body: '{"status":1}' });
+    const sent = answerWith({ body: '{"status":1}' });
     await send();
-    const { url, init, headers } = sentRequest(fetchMock);
+    const { url, method: sentMethod, headers, body } = sent();
     expect(url).toBe(base + endpoint);
-    expect(init.method).toBe(method);
+    expect(sentMethod).toBe(method);
     const expectedHeaders = [
       ...(token ? ['Authorization'] : []),
       'Content_Type',
@@ -102,29 +100,29 @@ describe('service requests', () => {
       ...(bodyMembers ? ['Content-Type'] : []),
     ];
     expect(Object.keys(headers)).toEqual(expectedHeaders);
-    if (token) expect(headers.Authorization).toBe('Bearer tok-1');
+    if (token) expect(headers.Authorization).toBe('Bearer ann-token');
     expect(headers.Content_Type).toBe('application/json');
     expect(headers.Accept).toBe('application/json');
     expect(headers.deviceType).toBe(thisDeviceType);
-    if (bodyMembers) expect(Object.keys(JSON.parse(init.body as string))).toEqual(bodyMembers);
-    else expect(init.body).toBeUndefined();
+    if (bodyMembers) expect(Object.keys(body as object)).toEqual(bodyMembers);
+    else expect(body).toBeUndefined();
   });
 
   it.each(endpointTable)('%s judges its replies by the %4$s success test', async (_endpoint, _m, _t, success, send) => {
     for (const [status, kind] of Object.entries(verdicts[success])) {
-      mockFetch({ body: bodyWithStatus(status) });
+      answerWith({ body: bodyWithStatus(status) });
       await expect(send()).resolves.toMatchObject({ kind });
     }
   });
 
   it('sends the confirmation code as six-digit text and the record whole', async () => {
-    const fetchMock = mockFetch({ body: '{"status":1}' });
+    const sent = answerWith({ body: '{"status":1}' });
     await service.signupCodeCheck('e@x.org', '012345');
-    expect(JSON.parse(sentRequest(fetchMock).init.body as string)).toEqual({ email: 'e@x.org', code: '012345' });
+    expect(sent().body).toEqual({ email: 'e@x.org', code: '012345' });
   });
 
   it('keeps every field of an answered question', async () => {
-    const fetchMock = mockFetch({ body: '{"status":1}' });
+    const sent = answerWith({ body: '{"status":1}' });
     await service.saveResult(user, {
       correct: 1,
       incorrect: 0,
@@ -132,7 +130,7 @@ describe('service requests', () => {
       test_type: 1,
       result: [{ ...question, extra: 5 }],
     });
-    expect(JSON.parse(sentRequest(fetchMock).init.body as string).result).toEqual([{ ...question, extra: 5 }]);
+    expect((sent().body as { result: unknown }).result).toEqual([{ ...question, extra: 5 }]);
   });
 
   it.each([
@@ -146,7 +144,7 @@ describe('service requests', () => {
 
 describe('reading the outcome', () => {
   it('hands a 2xx reply over decoded', async () => {
-    mockFetch({ body: '{"status":1,"msg":"hi","payload":{"a":1}}' });
+    answerWith({ body: '{"status":1,"msg":"hi","payload":{"a":1}}' });
     await expect(service.logout(user)).resolves.toEqual({
       kind: 'accepted',
       reply: { status: 1, msg: 'hi', payload: { a: 1 } },
@@ -154,7 +152,7 @@ describe('reading the outcome', () => {
   });
 
   it('fails with the decoded body of an error reply, even one whose status passes', async () => {
-    mockFetch({ status: 401, body: '{"status":1,"msg":"Token expired"}' });
+    answerWith({ httpStatus: 401, body: '{"status":1,"msg":"Token expired"}' });
     await expect(service.logout(user)).resolves.toEqual({
       kind: 'failed',
       httpStatus: 401,
@@ -163,16 +161,16 @@ describe('reading the outcome', () => {
   });
 
   it.each([
-    ['an HTML error page', { status: 500, body: '<html><body>Internal error</body></html>' }],
-    ['a 2xx body that is not JSON', { status: 200, body: 'OK' }],
-    ['a 2xx body that is JSON but no object', { status: 200, body: '[1,2]' }],
-  ])('fails without a reply for %s', async (_name, response) => {
-    mockFetch(response);
-    await expect(service.logout(user)).resolves.toEqual({ kind: 'failed', httpStatus: response.status });
+    ['an HTML error page', { httpStatus: 500, body: '<html><body>Internal error</body></html>' }],
+    ['a 2xx body that is not JSON', { httpStatus: 200, body: 'OK' }],
+    ['a 2xx body that is JSON but no object', { httpStatus: 200, body: '[1,2]' }],
+  ])('fails without a reply for %s', async (_name, reply) => {
+    answerWith(reply);
+    await expect(service.logout(user)).resolves.toEqual({ kind: 'failed', httpStatus: reply.httpStatus });
   });
 
   it('fails without a reply when the connection is refused', async () => {
-    mockFetch(new TypeError('Network request failed'));
+    answerWith('offline');
     await expect(service.login({ email: 'e@x.org', password: 'pw' })).resolves.toEqual({ kind: 'failed' });
   });
 });

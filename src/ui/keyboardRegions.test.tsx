@@ -4,14 +4,13 @@
  * much as the keyboard overlaps them; About's SUBMIT and the reset screen
  * stay where they are.
  */
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { press, renderSignedOut, stubService } from '../account/testing/accountHarness';
-import { AuthContext } from '../app/AuthContext';
-import type { AppDrawerScreenProps } from '../app/routes';
 import { About } from '../menus/About';
+import { stubService } from '../testing/fetchStub';
+import { press, renderSignedIn, renderSignedOut, screenProps } from '../testing/render';
 import { hideKeyboard, keyboardRegions, layOut, movedUpBy, showKeyboard } from './testing/keyboard';
 
 jest.mock('../app/AppNavigation', () => ({ AppNavigation: () => null }));
@@ -29,21 +28,7 @@ async function openSignedOut(presses: string[], shownWhenOpen: string) {
 }
 
 function renderAbout() {
-  const auth = {
-    user: { username: 'Ann', email: 'ann@example.org', access_token: 't' },
-    getUserFromAsynStorage: jest.fn(),
-    appSignIn: jest.fn(),
-    appSignOut: jest.fn(),
-  };
-  const props = {
-    navigation: { navigate: jest.fn() },
-    route: { key: 'About-1', name: 'About' },
-  } as unknown as AppDrawerScreenProps<'About'>;
-  render(
-    <AuthContext.Provider value={auth}>
-      <About {...props} />
-    </AuthContext.Provider>,
-  );
+  renderSignedIn(<About {...screenProps('About')} />);
 }
 
 /** The one region that moves with the keyboard on the screen in front. */

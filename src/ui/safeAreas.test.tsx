@@ -9,10 +9,10 @@ import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { stubService, type StubReply } from '../account/testing/accountHarness';
 import { AuthContextProvider } from '../app/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
-import { makeSet } from '../exam/fixtures';
+import { stubService, type StubReply } from '../testing/fetchStub';
+import { makeSet } from '../testing/records';
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const ok = (payload: object): StubReply[] => [{ body: { status: 1, msg: 'ok', payload } }];

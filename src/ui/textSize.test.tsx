@@ -4,30 +4,22 @@
  * its cap, and the boxes whose sizes are fixed keep them.
  */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
 import { ForgotPassword } from '../account/ForgotPassword';
 import { Login } from '../account/Login';
 import { SignUp } from '../account/SignUp';
-import { stubService, type StubReply } from '../account/testing/accountHarness';
-import { AuthContext } from '../app/AuthContext';
 import { OpenBookTest } from '../exam/OpenBookTest';
-import { makeSet } from '../exam/fixtures';
 import { About } from '../menus/About';
 import { DetailResultView } from '../results/DetailResult';
 import { ResultView } from '../results/Result';
 import { StatisticsView } from '../results/Statistics';
+import { stubService, type StubReply } from '../testing/fetchStub';
+import { makeSet } from '../testing/records';
+import { renderSignedIn, screenProps } from '../testing/render';
 import { textFitProblems } from './testing/textFit';
 
 const largestFontScale = 2;
-const user = { username: 'Ann Example', email: 'ann@example.org', access_token: 't' };
 const ok = (payload: object): StubReply[] => [{ body: { status: 1, msg: 'ok', payload } }];
-const navigation = {
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  openDrawer: jest.fn(),
-  addListener: () => () => undefined,
-};
 const longQuestion =
   'Under the code, which clause governs the inspection of a load-bearing wall that was altered after approval?';
 const entries = [
@@ -76,19 +68,11 @@ beforeEach(() => {
   });
 });
 
-function renderWithUser(element: ReactElement) {
-  const auth = { user, getUserFromAsynStorage: jest.fn(), appSignIn: jest.fn(), appSignOut: jest.fn() };
-  render(<AuthContext.Provider value={auth}>{element}</AuthContext.Provider>);
-}
-
-const screenProps = (name: string, params?: object) =>
-  ({ navigation, route: { key: `${name}-1`, name, params } }) as unknown as { navigation: never; route: never };
-
 const expectNothingCutOff = () => expect(textFitProblems(screen.root, largestFontScale)).toEqual([]);
 
 describe('the exam screen', () => {
   it.each(['openbookType', 'practise', 'studyType'])('in %s: question, options, controls and Submit', async (type) => {
-    renderWithUser(<OpenBookTest {...screenProps('OpenBookTest', { questionList: type })} />);
+    renderSignedIn(<OpenBookTest {...screenProps('OpenBookTest', { questionList: type })} />);
     await screen.findByText(`1. ${longQuestion}`);
     fireEvent.press(screen.getByRole('button', { name: 'Next question' }));
     await screen.findByText(`2. ${longQuestion}`);
@@ -96,7 +80,7 @@ describe('the exam screen', () => {
   });
 
   it('the countdown boxes', async () => {
-    renderWithUser(<OpenBookTest {...screenProps('OpenBookTest', { questionList: 'openbookType' })} />);
+    renderSignedIn(<OpenBookTest {...screenProps('OpenBookTest', { questionList: 'openbookType' })} />);
     await screen.findByText('29', {}, { timeout: 2000 });
     expectNothingCutOff();
   });
@@ -162,10 +146,10 @@ describe('the results rows', () => {
 
 describe('the forms', () => {
   it.each([
-    ['sign-in', () => renderWithUser(<Login {...screenProps('Login')} />)],
+    ['sign-in', () => renderSignedIn(<Login {...screenProps('Login')} />)],
     ['registration', () => render(<SignUp {...screenProps('Signup')} />)],
     ['password reset', () => render(<ForgotPassword {...screenProps('ForgotPassword')} />)],
-    ['contact', () => renderWithUser(<About {...screenProps('About')} />)],
+    ['contact', () => renderSignedIn(<About {...screenProps('About')} />)],
   ])('%s', async (_, draw) => {
     draw();
     await waitFor(() => expect(screen.queryAllByRole('button').length).toBeGreaterThan(0));

@@ -7,7 +7,6 @@ import { Login } from '../account/Login';
 import { Policy } from '../account/Policy';
 import { SignUp } from '../account/SignUp';
 import { Splash } from '../account/Splash';
-import { AuthContext, type AuthContextValue } from '../app/AuthContext';
 import { OpenBookTest } from '../exam/OpenBookTest';
 import { About } from '../menus/About';
 import { Home } from '../menus/Home';
@@ -17,36 +16,23 @@ import { Sidebar } from '../menus/Sidebar';
 import { DetailResult } from '../results/DetailResult';
 import { Result } from '../results/Result';
 import { Statistics } from '../results/Statistics';
-import type { ResultEntry } from '../service/records';
+import { stubService } from '../testing/fetchStub';
+import { makeEntry, makeSet } from '../testing/records';
+import { makeNavigation, renderSignedIn, screenProps } from '../testing/render';
 import { AlertHost, showAlert } from './alert.web';
 import { expectTouchablesLabelled, touchableProblems } from './testing/touchables';
 
 jest.mock('../service/diagnostics', () => ({ logDiagnostic: jest.fn() }));
 
-const makeQuestion = (id: number) => ({
-  id,
-  question: `Question ${id}?`,
-  a: 'A1',
-  b: 'B1',
-  c: null,
-  d: 'D1',
-  answer: 'b',
-});
-const makeEntry = (id: number, answer_given: string): ResultEntry => ({
-  id,
-  question: `Question ${id}?`,
-  a: 'one',
-  b: 'two',
-  c: 'three',
-  d: 'four',
-  answer: 'b',
-  answer_given,
-});
-const entries = [makeEntry(1, 'b'), makeEntry(2, 'c'), makeEntry(3, '')];
+const entries = [
+  makeEntry({ id: 1, question: 'Question 1?', answer_given: 'b' }),
+  makeEntry({ id: 2, question: 'Question 2?', answer_given: 'c' }),
+  makeEntry({ id: 3, question: 'Question 3?', answer_given: '' }),
+];
 
 /** Every endpoint answers as a working service would, with a little of everything to show. */
 function replyFor(endpoint: string): object {
-  if (endpoint.endsWith('QuestionList')) return { status: 1, payload: { questionList: [1, 2, 3].map(makeQuestion) } };
+  if (endpoint.endsWith('QuestionList')) return { status: 1, payload: { questionList: makeSet(3, { c: null }) } };
   if (endpoint.endsWith('Result') && endpoint.startsWith('get'))
     return { status: 1, payload: { result: { result: entries } } };
   if (endpoint.endsWith('Statistics')) {
@@ -56,32 +42,8 @@ function replyFor(endpoint: string): object {
 }
 
 beforeEach(() => {
-  global.fetch = jest.fn(async (url: string) => ({
-    ok: true,
-    status: 200,
-    text: async () => JSON.stringify(replyFor(url.slice(url.lastIndexOf('/') + 1))),
-  })) as unknown as typeof fetch;
+  stubService((endpoint) => ({ body: replyFor(endpoint) }));
 });
-
-const auth: AuthContextValue = {
-  user: { username: 'Ann Example', email: 'ann@example.org', access_token: 'ann-token' },
-  getUserFromAsynStorage: async () => undefined,
-  appSignIn: () => undefined,
-  appSignOut: () => undefined,
-};
-
-const makeNavigation = () => ({
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  openDrawer: jest.fn(),
-  closeDrawer: jest.fn(),
-  addListener: jest.fn(() => () => undefined),
-});
-
-/** Props of a screen as its navigator hands them over. */
-function screenProps(name: string, params?: object): { navigation: never; route: never } {
-  return { navigation: makeNavigation(), route: { key: `${name}-1`, name, params } } as never;
-}
 
 const pressNext = () => fireEvent.press(screen.getByRole('button', { name: 'Next question' }));
 
@@ -146,7 +108,7 @@ const screens: Record<string, ScreenCase> = {
 
 describe('every touchable element has a role and an accessible name', () => {
   it.each(Object.entries(screens))('%s', async (_, { element, reach }) => {
-    render(<AuthContext.Provider value={auth}>{element()}</AuthContext.Provider>);
+    renderSignedIn(element());
     await reach?.();
     await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
     expect(expectTouchablesLabelled(screen.UNSAFE_root)).toBeGreaterThan(0);
