@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { hp, wp } from '../ui/screen';
-import { colors, maxFontScale } from '../ui/theme';
+import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 
 type EntryFieldProps = {
   /** The bold caption above the input, as the screen spells it. */
@@ -68,6 +68,7 @@ const styles = StyleSheet.create({
     color: colors.black,
     fontSize: wp(4),
     paddingVertical: hp(1),
+    minHeight: minTouchSize,
     borderBottomWidth: 1,
     borderBottomColor: colors.red,
   },

@@ -27,7 +27,7 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { hp, wp } from '../ui/screen';
-import { colors, maxFontScale } from '../ui/theme';
+import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 import type { FormFieldSpec } from './fieldForm';
 
 export type FormFieldLook = 'registration' | 'contact';
@@ -105,6 +105,7 @@ const styles = StyleSheet.create({
     color: colors.black,
     borderBottomColor: colors.fieldUnderline,
     paddingVertical: hp(1),
+    minHeight: minTouchSize,
   },
   registration: {
     width: wp(83),

@@ -10,7 +10,7 @@ import { ImageCatalog } from '../ui/images';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
-import { colors, maxFontScale } from '../ui/theme';
+import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 import { BackArrow } from './BackArrow';
 import { EntryField } from './EntryField';
 import { signInEntryProblem } from './entryChecks';
@@ -109,6 +109,8 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
 }
 
 const signInLook: PillLook = { width: wp(80), height: hp(6), labelSize: wp(4.5) };
+const forgotLinkSize = wp(3.8);
+const forgotLinkSlack = (minTouchSize - forgotLinkSize * 1.2) / 2;
 
 const styles = StyleSheet.create({
   back: {
@@ -126,15 +128,19 @@ const styles = StyleSheet.create({
   field: {
     marginTop: hp(3),
   },
+  // a touch area of full height that takes the space around the link, not more of the screen
   forgot: {
     alignSelf: 'flex-end',
-    marginTop: hp(2),
+    justifyContent: 'center',
+    minHeight: minTouchSize,
+    marginTop: hp(2) - forgotLinkSlack,
+    marginBottom: -forgotLinkSlack,
     marginRight: wp(10),
   },
   forgotLabel: {
     color: colors.black,
     fontWeight: 'bold',
-    fontSize: wp(3.8),
+    fontSize: forgotLinkSize,
   },
   button: {
     alignSelf: 'center',

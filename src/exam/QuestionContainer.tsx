@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
-import { colors, maxFontScale } from '../ui/theme';
+import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 import { AnswerIndividualComponent } from './AnswerIndividualComponent';
 import type { PanelMode } from './examModes';
 import { counterText, optionRowsOf } from './questionPanel';
@@ -64,21 +64,24 @@ function QuestionView({
   };
   return (
     <ScrollView ref={scroll} showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-      <Text
-        maxFontSizeMultiplier={maxFontScale}
-        style={styles.question}
-      >{`${shown + 1}. ${record.question ?? ''}`}</Text>
-      {hasOptionRows(mode) &&
-        optionRowsOf(record).map((row) => (
-          <AnswerIndividualComponent
-            key={row.letter}
-            optionNumber={row.letter}
-            answerOptionText={row.text}
-            givenAnswer={record.answer_given}
-            clickEvent={() => clickEvent(row.letter)}
-            {...(mode === 'practice' ? { isPracticeMode: true, correctAnswerNo: record.answer } : {})}
-          />
-        ))}
+      {/* Room for all but the longest questions, so that PREV and NEXT stay put from one question to the next. */}
+      <View style={hasOptionRows(mode) && styles.questionArea}>
+        <Text
+          maxFontSizeMultiplier={maxFontScale}
+          style={styles.question}
+        >{`${shown + 1}. ${record.question ?? ''}`}</Text>
+        {hasOptionRows(mode) &&
+          optionRowsOf(record).map((row) => (
+            <AnswerIndividualComponent
+              key={row.letter}
+              optionNumber={row.letter}
+              answerOptionText={row.text}
+              givenAnswer={record.answer_given}
+              clickEvent={() => clickEvent(row.letter)}
+              {...(mode === 'practice' ? { isPracticeMode: true, correctAnswerNo: record.answer } : {})}
+            />
+          ))}
+      </View>
       {mode === 'answerBlock' && (
         <View style={styles.answerBlock}>
           <Text maxFontSizeMultiplier={maxFontScale} style={styles.answerLabel}>
@@ -90,7 +93,7 @@ function QuestionView({
         </View>
       )}
       <View style={styles.navigationRow}>
-        <Pressable onPress={onPrev} role="button" accessibilityLabel="Previous question" hitSlop={8}>
+        <Pressable onPress={onPrev} role="button" accessibilityLabel="Previous question" style={styles.step}>
           <Text maxFontSizeMultiplier={maxFontScale} style={styles.navigationText}>
             PREV
           </Text>
@@ -102,7 +105,7 @@ function QuestionView({
         >
           {counterText(shown, list.length)}
         </Text>
-        <Pressable onPress={onNext} role="button" accessibilityLabel="Next question" hitSlop={8}>
+        <Pressable onPress={onNext} role="button" accessibilityLabel="Next question" style={styles.step}>
           <Text maxFontSizeMultiplier={maxFontScale} style={styles.navigationText}>
             NEXT
           </Text>
@@ -128,6 +131,10 @@ const styles = StyleSheet.create({
     paddingTop: hp(3),
     paddingBottom: hp(2),
   },
+  // a question of four lines and four options of one line each
+  questionArea: {
+    minHeight: wp(40) + hp(21.4),
+  },
   question: {
     fontSize: wp(4.5),
     color: colors.black,
@@ -149,7 +156,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    marginTop: hp(4),
+    // the text sits where it would without the taller touch areas of PREV and NEXT
+    marginTop: hp(4) - (minTouchSize - wp(4.2) * 1.2) / 2,
+  },
+  step: {
+    minWidth: minTouchSize,
+    minHeight: minTouchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   navigationText: {
     fontWeight: 'bold',

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppDrawerScreenProps } from '../app/routes';
 import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
-import { colors, maxFontScale } from '../ui/theme';
+import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 import { lectureDocuments } from './lectureDocuments';
 
 /** The list of the two lecture documents. */
@@ -37,9 +37,12 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.white,
   },
+  // a touch area of the row's full height, taken from the space between the rows, so the texts stay in place
   entry: {
     alignSelf: 'flex-start',
-    marginTop: hp(2),
+    justifyContent: 'center',
+    minHeight: minTouchSize,
+    marginTop: hp(2) - (minTouchSize - wp(5) * 1.2) / 2,
     marginHorizontal: wp(4),
   },
   entryText: {

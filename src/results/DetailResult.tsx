@@ -7,7 +7,7 @@ import { logDiagnostic } from '../service/diagnostics';
 import type { ResultEntry } from '../service/records';
 import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
-import { colors, maxFontScale } from '../ui/theme';
+import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 import { optionColours, optionLetters, type OptionLetter } from './optionColours';
 import { nextPosition, previousPosition, reopenReview, shownPosition, startReview } from './reviewPosition';
 
@@ -78,7 +78,7 @@ export function DetailResultView({ data, position, prevPressed, nextPressed, onB
             </View>
           ))}
           <View style={styles.controls}>
-            <Pressable role="button" onPress={prevPressed} hitSlop={hp(1)}>
+            <Pressable role="button" onPress={prevPressed} style={styles.step}>
               <Text maxFontSizeMultiplier={maxFontScale} style={styles.control}>
                 PREV
               </Text>
@@ -90,7 +90,7 @@ export function DetailResultView({ data, position, prevPressed, nextPressed, onB
             >
               {`${position + 1}/${data.length}`}
             </Text>
-            <Pressable role="button" onPress={nextPressed} hitSlop={hp(1)}>
+            <Pressable role="button" onPress={nextPressed} style={styles.step}>
               <Text maxFontSizeMultiplier={maxFontScale} style={styles.control}>
                 NEXT
               </Text>
@@ -138,6 +138,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
     marginTop: hp(1),
+  },
+  step: {
+    minWidth: minTouchSize,
+    minHeight: minTouchSize,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   control: {
     fontWeight: 'bold',

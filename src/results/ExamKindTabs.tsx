@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
-import { colors, maxFontScale } from '../ui/theme';
+import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 import { resultRowKey } from './resultRows';
 import type { ExamKind } from './useExamKindList';
 
@@ -141,6 +141,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: hp(1.5),
+    minHeight: minTouchSize,
   },
   activeTab: {
     backgroundColor: colors.red,

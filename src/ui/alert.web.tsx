@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton } from './alertTypes';
 import { wp } from './screen';
-import { colors } from './theme';
+import { colors, minTouchSize } from './theme';
 
 export type { AlertButton } from './alertTypes';
 
@@ -142,6 +142,12 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text, marginBottom: 8 },
   message: { fontSize: 15, color: colors.text, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  button: {
+    minWidth: minTouchSize,
+    minHeight: minTouchSize,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+  },
   buttonText: { color: colors.brandRed, fontWeight: 'bold', fontSize: 15 },
 });

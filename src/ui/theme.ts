@@ -30,6 +30,9 @@ export const colors = {
   practiceRight: '#16ab30',
 } as const;
 
+/** The smallest touch area of a control, in layout units (the platforms' own guideline, whatever the screen's size). */
+export const minTouchSize = 48;
+
 export const fontWeights = {
   bold: 'bold',
   normal: 'normal',
