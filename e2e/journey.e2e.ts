@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './support/test';
-import { apiPath, openFromHome, openDrawer } from './support/app';
-import { callAsUser, makeAccount } from './support/service';
+import { apiPath, openDrawer, openFromHome, openWithStoredUser } from './support/app';
+import { callAsUser, makeAccount, registerAndSignIn } from './support/service';
 
 /*
  * One user's whole way through the app in the browser, from registration
@@ -371,4 +371,15 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   );
   expect(signedOutCalls.length).toBeGreaterThanOrEqual(3);
   expect(signedOutCalls.filter((sentRequest) => sentRequest.authorization !== undefined)).toEqual([]);
+});
+
+test('the exam on a desktop-sized window: the app in its frame', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const { user } = await registerAndSignIn(request);
+  await openWithStoredUser(page, user);
+  await openFromHome(page, 'OPEN BOOK EXAM');
+  await expectExam(page, 'OPEN BOOK EXAM', /^3 hours 29 minutes 5\d seconds left$/);
+  await option(page, 'b').click();
+  await expect(option(page, 'b')).toHaveAccessibleName(/, selected$/);
+  await screenshot(page, 'exam-desktop');
 });

@@ -1,4 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './support/test';
 
 import { openFromHome, openWithStoredUser } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
