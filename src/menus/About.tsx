@@ -1,6 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState, type Ref } from 'react';
-import { KeyboardAvoidingView, StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+  type TextInputProps,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -100,16 +108,19 @@ function AboutView({ busy, fields, updateValue, saveSubmit, goHome }: AboutViewP
         testID="about-moving-region"
       >
         <InnerHeader headerTitle="ABOUT" leftButtonClicked={goHome} />
-        <_AboutTop />
-        {fields.map((field, index) => (
-          <_AboutRow
-            key={fieldKey(field, index)}
-            field={field}
-            onChangeValue={updateValue}
-            inputRef={inputs.inputRef(index)}
-            returnKey={inputs.returnKeyOf(index)}
-          />
-        ))}
+        {/* At a large font size the texts and the form outgrow the region: they scroll under the title bar. */}
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.formContent}>
+          <_AboutTop />
+          {fields.map((field, index) => (
+            <_AboutRow
+              key={fieldKey(field, index)}
+              field={field}
+              onChangeValue={updateValue}
+              inputRef={inputs.inputRef(index)}
+              returnKey={inputs.returnKeyOf(index)}
+            />
+          ))}
+        </ScrollView>
       </KeyboardAvoidingView>
       <PillButton label="SUBMIT" onPress={saveSubmit} look={submitLook} style={styles.submit} />
       <BusyOverlay busy={busy} />
@@ -168,6 +179,9 @@ const styles = StyleSheet.create({
   },
   region: {
     flex: 1,
+  },
+  formContent: {
+    paddingBottom: hp(1),
   },
   heading: {
     marginTop: hp(2),

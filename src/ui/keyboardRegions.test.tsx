@@ -5,7 +5,7 @@
  * stay where they are.
  */
 import { screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { About } from '../menus/About';
@@ -114,6 +114,9 @@ describe('About', () => {
     for (const label of ['Name', 'Email', 'Message']) expect(within(region).getByLabelText(label)).toBeTruthy();
     expect(within(region).queryByRole('button', { name: 'SUBMIT' })).toBeNull();
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeTruthy();
+    // Taller than the region at a large font size, the texts and inputs scroll inside it.
+    const scroller = within(region).UNSAFE_getByType(ScrollView);
+    for (const label of ['Name', 'Email', 'Message']) expect(within(scroller).getByLabelText(label)).toBeTruthy();
     await expectMovesBy(region, { y: 0, height: height * 0.9 }, height * 0.6);
   });
 });
