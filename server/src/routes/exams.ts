@@ -1,7 +1,8 @@
-import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { serializerCompiler, type FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { requireUser, signedIn, type ServiceContext } from '../context';
 import { envelope } from '../envelope';
 import { BodyError, questionListReply, resultReply, resultSubmissionBody, statisticsReply } from '../schemas';
+import { QuestionLists } from '../questionLists';
 import type { QuestionKind } from '../store/store';
 
 /** The question sets, by the endpoint that serves them. */
@@ -61,10 +62,18 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   const tokenRoute = { onRequest: requireUser(ctx) };
 
   return async (app) => {
+    // The lists go out as prepared bytes, made by the serialiser that the reply's schema would use.
+    const serialise = serializerCompiler({ schema: questionListReply, method: 'GET', url: '/questionList' });
+    const questionLists = new QuestionLists(store, serialise as (value: unknown) => string);
     for (const [endpoint, kind] of Object.entries(QUESTION_SETS)) {
-      app.get(`/${endpoint}`, { ...tokenRoute, schema: { response: { 200: questionListReply } } }, async () => {
-        const questionList = (await store.listQuestions(kind)).map(({ kind: _kind, ...question }) => question);
-        return envelope(1, `${questionList.length} questions`, { questionList });
+      app.get(`/${endpoint}`, tokenRoute, async (request, reply) => {
+        const { body, encoding } = await questionLists.reply(kind, request.headers['accept-encoding']);
+        const vary = reply.getHeader('Vary');
+        reply
+          .type('application/json; charset=utf-8')
+          .header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+        if (encoding) reply.header('Content-Encoding', encoding);
+        return reply.send(body);
       });
     }
 

@@ -145,6 +145,17 @@ export const MIGRATIONS: Migration[] = [
       `CREATE INDEX contact_messages_user ON contact_messages(user_id, created_at)`,
     ],
   },
+  {
+    version: 5,
+    name: 'a version of the question bank, raised by every change of it',
+    statements: [
+      `CREATE TABLE bank_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      )`,
+      `INSERT INTO bank_version (id, version) VALUES (1, 0)`,
+    ],
+  },
 ];
 
 const ANSWER_TEXT_COLUMNS = ['question', 'a', 'b', 'c', 'd', 'answer'] as const;

@@ -138,6 +138,8 @@ async function insertBank(tx: Queryable, questions: BankQuestion[], now: Date): 
       [q.kind, position, q.question, q.a, q.b, q.c, q.d, q.answer, iso(now)],
     );
   }
+  // In the same transaction: whoever sees the new version sees the new bank.
+  await tx.run('UPDATE bank_version SET version = version + 1 WHERE id = 1');
 }
 
 /** Ends every live reset of the user and drops their mails that are still queued. */
@@ -437,6 +439,16 @@ export class Store {
   }
 
   // Question bank
+
+  /**
+   * The version of the question bank: raised in the transaction of every
+   * change of it, by this process or another (an import), so that a copy
+   * made from the bank knows when it is out of date.
+   */
+  async bankVersion(): Promise<number> {
+    const row = await this.db.get<{ version: unknown }>('SELECT version FROM bank_version WHERE id = 1');
+    return Number(row?.version ?? 0);
+  }
 
   async listQuestions(kind: QuestionKind): Promise<QuestionRow[]> {
     const rows = await this.db.all<Record<string, unknown>>(
