@@ -33,6 +33,7 @@ module.exports = defineConfig([
       'test-results/**',
       'playwright-report/**',
       'server/node_modules/**',
+      'server/build/**',
       'server/data/**',
       'server/site/**',
     ],

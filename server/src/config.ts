@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-/** Folder of the service (server/), whatever file imports this. */
-export const SERVER_DIR = path.resolve(__dirname, '..');
+/** Folder of the service (server/), from its sources (src/) or from their compiled form (build/src/). */
+export const SERVER_DIR = path.resolve(__dirname, path.basename(path.dirname(__dirname)) === 'build' ? '../..' : '..');
 /** The repository root, where the app lives. */
 export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 /** Privacy page and lecture documents, served under /KESTRAEXAMSIMULATOR/. */

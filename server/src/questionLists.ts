@@ -52,9 +52,7 @@ export class QuestionLists {
     }
     const prepared = await this.prepared(kind);
     const encoding =
-      prepared.json.length >= COMPRESS_FROM && acceptEncoding
-        ? (negotiate(acceptEncoding, ENCODINGS) as Encoding | null)
-        : null;
+      prepared.json.length >= COMPRESS_FROM && acceptEncoding ? negotiate<Encoding>(acceptEncoding, ENCODINGS) : null;
     if (!encoding) return { body: prepared.json };
     prepared.encoded[encoding] ??= COMPRESS[encoding](prepared.json);
     return { body: await prepared.encoded[encoding], encoding };

@@ -68,7 +68,7 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
     for (const [endpoint, kind] of Object.entries(QUESTION_SETS)) {
       app.get(`/${endpoint}`, tokenRoute, async (request, reply) => {
         const { body, encoding } = await questionLists.reply(kind, request.headers['accept-encoding']);
-        const vary = reply.getHeader('Vary');
+        const vary = reply.getHeader('Vary')?.toString();
         reply
           .type('application/json; charset=utf-8')
           .header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
