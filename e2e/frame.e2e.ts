@@ -9,6 +9,18 @@ test('a first start shows the welcome screen and stays there', async ({ page }) 
   await expect(page.getByRole('button', { name: 'SIGN UP' })).toBeVisible();
 });
 
+test('the first bundle leaves out the gesture handler and reanimated, which the web drawer does not use', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const first = await page.locator('script[src]').first().getAttribute('src');
+  const code = await (await request.get(first!)).text();
+  expect(code).toContain('SIGN IN');
+  expect(code).not.toContain('GestureHandlerRootView');
+  expect(code).not.toContain('react-native-reanimated');
+});
+
 test('a stored record leads to Home', async ({ page }) => {
   await openWithStoredUser(page, makeStoredUser());
   await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();

@@ -26,6 +26,7 @@ const WEB_INPUTS = [
   'app.config.ts',
   'app.config.js',
   'index.ts',
+  'index.web.ts',
   'index.js',
   'App.tsx',
   'metro.config.js',

@@ -1,15 +1,14 @@
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { StyleSheet } from 'react-native';
 
 import { AlertHost } from '../ui/alert';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { AuthContextProvider } from './AuthContext';
+import { GestureRoot } from './GestureRoot';
 import { MainNavigator } from './MainNavigator';
 
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <ScreenFrame>
           <AuthContextProvider>
@@ -18,10 +17,6 @@ export function App() {
           <AlertHost />
         </ScreenFrame>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});
