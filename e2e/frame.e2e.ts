@@ -14,8 +14,10 @@ test('the first bundle leaves out the gesture handler and reanimated, which the 
   request,
 }) => {
   await page.goto('/');
-  const first = await page.locator('script[src]').first().getAttribute('src');
-  const code = await (await request.get(first!)).text();
+  const scripts = await page
+    .locator('script[src]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('src')!));
+  const code = (await Promise.all(scripts.map(async (src) => (await request.get(src)).text()))).join('\n');
   expect(code).toContain('SIGN IN');
   expect(code).not.toContain('GestureHandlerRootView');
   expect(code).not.toContain('react-native-reanimated');

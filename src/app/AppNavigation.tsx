@@ -1,15 +1,9 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
-import { OpenBookTest } from '../exam/OpenBookTest';
-import { About } from '../menus/About';
 import { Home } from '../menus/Home';
-import { LectureInner } from '../menus/LectureInner';
-import { LectureNotes } from '../menus/LectureNotes';
 import { Sidebar } from '../menus/Sidebar';
-import { DetailResult } from '../results/DetailResult';
-import { Result } from '../results/Result';
-import { Statistics } from '../results/Statistics';
 import type { AppDrawerParamList } from './routes';
+import { signedInRouter, signedInScreens } from './screens';
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
 
@@ -20,15 +14,16 @@ export function AppNavigation() {
       initialRouteName="Home"
       screenOptions={{ headerShown: false }}
       drawerContent={(props) => <Sidebar {...props} />}
+      UNSTABLE_router={signedInRouter}
     >
       <Drawer.Screen name="Home" component={Home} />
-      <Drawer.Screen name="OpenBookTest" component={OpenBookTest} />
-      <Drawer.Screen name="About" component={About} />
-      <Drawer.Screen name="Result" component={Result} />
-      <Drawer.Screen name="Statistics" component={Statistics} />
-      <Drawer.Screen name="DetailResult" component={DetailResult} />
-      <Drawer.Screen name="LectureNotes" component={LectureNotes} />
-      <Drawer.Screen name="LectureInner" component={LectureInner} />
+      <Drawer.Screen name="OpenBookTest" component={signedInScreens.OpenBookTest} />
+      <Drawer.Screen name="About" component={signedInScreens.About} />
+      <Drawer.Screen name="Result" component={signedInScreens.Result} />
+      <Drawer.Screen name="Statistics" component={signedInScreens.Statistics} />
+      <Drawer.Screen name="DetailResult" component={signedInScreens.DetailResult} />
+      <Drawer.Screen name="LectureNotes" component={signedInScreens.LectureNotes} />
+      <Drawer.Screen name="LectureInner" component={signedInScreens.LectureInner} />
     </Drawer.Navigator>
   );
 }

@@ -2,6 +2,8 @@ import { useNavigationContainerRef, type NavigationState, type PartialState } fr
 import { useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
+import { screenNavigation } from './screens';
+
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** The key of the screen shown, at the deepest level of the navigation state. */
@@ -44,7 +46,9 @@ export function focusShownScreen(frames = 30): void {
  * start, nor the drawer opening over the same screen).
  */
 export function useScreenFocus() {
-  const navigation = useNavigationContainerRef();
+  const ownNavigation = useNavigationContainerRef();
+  // In the browser the screens that wait for their code repeat a step through the same handle.
+  const navigation = screenNavigation ?? ownNavigation;
   const shownKey = useRef<string | undefined>(undefined);
   const containersReady = useRef(0);
   if (Platform.OS !== 'web') return {};
