@@ -1,4 +1,5 @@
 /* Test doubles for native modules that do not exist under Jest. */
+import { format } from 'node:util';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -40,3 +41,26 @@ jest.mock('lottie-react-native', () => {
 beforeEach(() => {
   (require('expo-secure-store').__items as Map<string, string>).clear();
 });
+
+/*
+ * Messages that look like failures on a green run but are not the app's
+ * doing, silenced here one by one; everything else still prints.
+ */
+const knownNoise = [
+  // react-native-drawer-layout still reads InteractionManager, which React Native 0.85 marks deprecated on first use.
+  /^InteractionManager has been deprecated/,
+  // A FlatList draws its later rows on a timer of its own (a batch 50 ms after a change), which may fire after a
+  // test's act() has ended; the rows a test reads are drawn inside act.
+  /^An update to VirtualizedList inside a test was not wrapped in act/,
+  // The testing library renders through react-test-renderer, which React 19 marks deprecated; it has no other renderer.
+  /^react-test-renderer is deprecated/,
+];
+for (const method of ['warn', 'error'] as const) {
+  const print = console[method].bind(console);
+  console[method] = (...args: unknown[]) => {
+    // React passes its warnings as a format ("An update to %s ...") and its values.
+    const text = format(...args);
+    if (knownNoise.some((pattern) => pattern.test(text))) return;
+    print(...args);
+  };
+}

@@ -50,8 +50,9 @@ export default async function emailBench(): Promise<BenchRow[]> {
     const ratios: BenchRow[] = [];
     for (const [shapeName, build] of Object.entries(shapes)) {
       const times = lengths.map((n) => timePerCall(pattern, build(n)));
-      times.forEach((time, index) => (totals[index] += time));
-      const ratio = times[3] / times[2];
+      times.forEach((time, index) => (totals[index] = (totals[index] ?? 0) + time));
+      const [, , tenFifth = NaN, tenSixth = NaN] = times;
+      const ratio = tenSixth / tenFifth;
       ratios.push({
         benchmark: 'email',
         figure: `${patternName}: ${shapeName}, t(1e6)/t(1e5) [${times.map((time) => time.toPrecision(3)).join(', ')} ms]`,
@@ -65,7 +66,7 @@ export default async function emailBench(): Promise<BenchRow[]> {
       rows.push({
         benchmark: 'email',
         figure: `${patternName}: all shapes at ${n.toExponential(0)}`,
-        value: totals[index],
+        value: totals[index] ?? NaN,
         unit: 'ms',
       }),
     );

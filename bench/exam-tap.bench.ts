@@ -26,7 +26,7 @@ const questionList = Array.from({ length: questions }, (_, i) => ({
   b: `Clause ${i % 9}.4`,
   c: i % 10 === 0 ? null : `Clause ${i % 7}.2`,
   d: `Clause ${i % 5}.3`,
-  answer: letters[i % 4].toLowerCase(),
+  answer: (letters[i % 4] ?? 'A').toLowerCase(),
 }));
 const reply = JSON.stringify({ status: 1, msg: `${questions} questions`, payload: { questionList } });
 
@@ -101,7 +101,7 @@ async function measureTaps(page: Page) {
       );
       rows = ['A', 'C', 'B', 'D'].filter((_, index) => present[index]);
     }
-    const row = rows[(i % tapsPerQuestion) % rows.length];
+    const row = rows[(i % tapsPerQuestion) % rows.length] ?? 'A';
     await page.evaluate(armTapWatch, row);
     await page.waitForTimeout(30);
     await page.getByTestId(`option-${row}`).click();

@@ -58,7 +58,7 @@ const cases: ListCase[] = [
     endpoint: 'getOpenBookStatistics',
     body: JSON.stringify({ status: 1, msg: 'attempts', payload: { statistics: statisticsList } }),
     rowSelector: '[role="progressbar"]',
-    lastRow: { text: statisticsList[entries - 1].datetime },
+    lastRow: { text: statisticsList.at(-1)?.datetime ?? '' },
   },
 ];
 

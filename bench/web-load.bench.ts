@@ -54,7 +54,9 @@ export default async function run(): Promise<BenchRow[]> {
         const page = await context.newPage();
         await page.goto(service.origin + path);
         await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-        fcp[key].push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
+        fcp[key].push(
+          await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN),
+        );
         await context.close();
       }
       const context = await browser.newContext();

@@ -65,7 +65,7 @@ test('an open-book attempt: countdown, answers, score, submission and the result
   await expect(dialog).toContainText('You have successfully submitted your result');
   expect(submissions).toHaveLength(1);
   expect(submissions[0]).toMatchObject({ correct: 45, incorrect: 5, skipped: 10, test_type: 3 });
-  expect(submissions[0].result).toHaveLength(60);
+  expect(submissions[0]?.result).toHaveLength(60);
   await dialog.getByRole('button', { name: 'OK' }).click();
 
   await expect(page.getByRole('heading', { name: 'RESULT' }).filter({ visible: true })).toBeVisible();

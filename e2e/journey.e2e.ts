@@ -5,6 +5,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { apiPath, openDrawer, openFromHome, openWithStoredUser } from './support/app';
+import { nth } from './support/lists';
 import { callAsUser, makeAccount, registerAndSignIn } from './support/service';
 
 /*
@@ -44,7 +45,8 @@ function pageIsPainted(): boolean {
   if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
   const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
   for (let i = 0; i < pixels.length; i += 4) {
-    if (pixels[i + 3] > 0 && (pixels[i] < 200 || pixels[i + 1] < 200 || pixels[i + 2] < 200)) return true;
+    const [red = 255, green = 255, blue = 255, alpha = 0] = pixels.subarray(i, i + 4);
+    if (alpha > 0 && (red < 200 || green < 200 || blue < 200)) return true;
   }
   return false;
 }
@@ -186,7 +188,7 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   await closeAlert(page, 'Result saved', 'You have successfully submitted your result');
   expect(submissions).toHaveLength(1);
   expect(submissions[0]).toMatchObject({ correct: 5, incorrect: 3, skipped: 52, test_type: 3 });
-  expect(submissions[0].result).toHaveLength(60);
+  expect(submissions[0]?.result).toHaveLength(60);
 
   // The results list opens after the confirmation; a row opens its review.
   await expect(visible(page, 'heading', 'RESULT')).toBeVisible();
@@ -199,7 +201,7 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   await expect(visible(page, 'heading', 'Result')).toBeVisible();
   await expect(page.getByText('6/60', { exact: true })).toBeVisible();
   await expect(
-    page.getByLabel(new RegExp(`^${questions[5].answer.toUpperCase()}\\. .*, correct answer$`)),
+    page.getByLabel(new RegExp(`^${nth(questions, 5).answer.toUpperCase()}\\. .*, correct answer$`)),
   ).toBeVisible();
   await screenshot(page, 'review');
   await page.getByText('PREV', { exact: true }).filter({ visible: true }).click();
@@ -237,12 +239,12 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   await openFromHome(page, 'PRACTICE');
   await expectExam(page, 'PRACTISE');
   await expect(page.getByRole('timer').filter({ visible: true })).toHaveCount(0);
-  await option(page, practice[0].answer).click();
-  await expect(option(page, practice[0].answer)).toHaveAccessibleName(/, correct$/);
+  await option(page, nth(practice, 0).answer).click();
+  await expect(option(page, nth(practice, 0).answer)).toHaveAccessibleName(/, correct$/);
   await screenshot(page, 'practice');
   await backHome(page);
   await openFromDrawer(page, 'PRACTISE');
-  await expect(option(page, practice[0].answer)).toHaveAccessibleName(/, selected, correct$/);
+  await expect(option(page, nth(practice, 0).answer)).toHaveAccessibleName(/, selected, correct$/);
   await backHome(page);
 
   await openFromHome(page, 'STUDY');
@@ -260,7 +262,7 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   for (const [entry, title] of [
     ['1. KESTRA Lecture Note', 'KESTRA Lecture Note'],
     ['2. Selected Notes from KESTRA Code', 'Selected Notes'],
-  ]) {
+  ] as const) {
     await page.getByRole('button', { name: entry }).click();
     await expect(visible(page, 'heading', title)).toBeVisible();
     await expect(page.getByTestId('pdf-page-indicator')).toHaveText(/^1 \/ \d+$/);

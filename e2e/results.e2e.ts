@@ -3,6 +3,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './support/test';
 import { openWithStoredUser, openFromHome } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
+import { nth } from './support/lists';
 
 type Question = {
   id: number;
@@ -43,7 +44,7 @@ test('a submitted attempt shows in the results, its review and the statistics', 
   const { user } = await registerAndSignIn(request);
   const answered = await submitAttempt(request, user);
   const total = answered.length;
-  const [first, second] = answered;
+  const [first, second, third] = [nth(answered, 0), nth(answered, 1), nth(answered, 2)];
 
   await openWithStoredUser(page, user);
   await openFromHome(page, 'RESULT');
@@ -55,7 +56,7 @@ test('a submitted attempt shows in the results, its review and the statistics', 
   });
   await expect(wrongRow).toContainText(`Correct Answer: ${second.answer},  Your Answrer:${second.answer_given}`);
   await expect(
-    page.getByRole('button', { name: `Question 3, unanswered, correct answer ${answered[2].answer}, no answer given` }),
+    page.getByRole('button', { name: `Question 3, unanswered, correct answer ${third.answer}, no answer given` }),
   ).toBeVisible();
 
   await wrongRow.click();

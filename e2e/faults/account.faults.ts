@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { faultKinds, http500Message, type Fault } from '../support/faultServer';
+import { nth } from '../support/lists';
 import { makeAccount, registerAndSignIn } from '../support/service';
 import {
   alertDialog,
@@ -157,12 +158,12 @@ test('registration and its code check', async ({ page, cases, faults }) => {
   await on.button('ACCEPT').click();
   const heading = on.text('REGISTER');
   await expect(heading).toBeVisible();
-  for (const [i, placeholder] of placeholders.entries()) await input(placeholder).fill(typed[i]);
+  for (const [i, placeholder] of placeholders.entries()) await input(placeholder).fill(nth(typed, i));
 
   const rowsKept = async () => {
     await expect(heading).toBeVisible();
     for (const [i, placeholder] of placeholders.entries()) {
-      await expect(input(placeholder), `"${placeholder}" stays as typed`).toHaveValue(typed[i]);
+      await expect(input(placeholder), `"${placeholder}" stays as typed`).toHaveValue(nth(typed, i));
     }
   };
   /** After "Success", "OK" has opened Login above the form; its back arrow returns to the form as it was. */
@@ -247,7 +248,7 @@ test('registration and its code check', async ({ page, cases, faults }) => {
       recover,
       prepare: async () => {
         typed = [...typed.slice(0, 2), makeAccount().email, ...typed.slice(3)];
-        await input('ENTER YOUR EMAIL ID').fill(typed[2]);
+        await input('ENTER YOUR EMAIL ID').fill(nth(typed, 2));
       },
       act: async () => {
         const signedUp = callEnded(page, 'signup');

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { faultKinds } from '../support/faultServer';
+import { nth, present } from '../support/lists';
 import { callAsUser } from '../support/service';
 import {
   alertDialog,
@@ -107,7 +108,7 @@ test('question sets: a first load that fails, then slow loads', async ({ page, r
   // The failing loop ended on study, so practice comes first.
   for (const item of ['PRACTICE', 'STUDY', 'CLOSE BOOK EXAM', 'OPEN BOOK EXAM'] as const) {
     const m = mode(item);
-    const list = sets[m.endpoint];
+    const list = present(sets[m.endpoint], m.endpoint);
     await cases.run({
       screen: 'OpenBookTest',
       endpoint: m.endpoint,
@@ -117,10 +118,10 @@ test('question sets: a first load that fails, then slow loads', async ({ page, r
         await openFromHome(page, m.item);
         await expect(page.getByTestId('busy-overlay')).toBeVisible();
         if (held)
-          await expect(questionLine(page, 1, held[0]), 'the list held before, under the overlay').toBeAttached();
+          await expect(questionLine(page, 1, nth(held, 0)), 'the list held before, under the overlay').toBeAttached();
         await expectSettled(page, faults.slowMs + 10_000);
         await ended;
-        await expect(questionLine(page, 1, list[0])).toBeVisible();
+        await expect(questionLine(page, 1, nth(list, 0))).toBeVisible();
         await expect(counter(page)).toHaveText(`1/${list.length}`);
         const seen = await expectNoAlert(page);
         if (m.exam && m.item === 'CLOSE BOOK EXAM') await leaveExamBySubmitting(page);
@@ -144,17 +145,17 @@ test('submission: answers and position survive every failed send; a later send w
 }) => {
   const { user } = await openSignedIn(page, request);
   const sets = await servedSets(request, user);
-  const questions = sets.getOpenBookQuestionList;
+  const questions = present(sets.getOpenBookQuestionList, 'open-book set');
   const total = questions.length;
   // Question 1 right, 2 wrong, 3 right, the rest left unanswered.
-  const chosen = [questions[0].answer, wrongLetter(questions[1].answer), questions[2].answer].map((letter) =>
-    letter.toLowerCase(),
+  const chosen = [nth(questions, 0).answer, wrongLetter(nth(questions, 1).answer), nth(questions, 2).answer].map(
+    (letter) => letter.toLowerCase(),
   );
   const percentText = `${((2 * 100) / 60).toFixed(2)}%`;
 
   await openMode(page, mode('OPEN BOOK EXAM'));
   for (const [i, letter] of chosen.entries()) {
-    await expect(questionLine(page, i + 1, questions[i])).toBeVisible();
+    await expect(questionLine(page, i + 1, nth(questions, i))).toBeVisible();
     await option(page, letter).click();
     if (i < chosen.length - 1) await page.getByRole('button', { name: 'Next question' }).click();
   }
@@ -163,7 +164,7 @@ test('submission: answers and position survive every failed send; a later send w
   const attemptKept = async (position: number) => {
     await expect(screenTitle(page, 'OPEN BOOK EXAM')).toBeVisible();
     await expect(counter(page), 'the position stays').toHaveText(`${position}/${total}`);
-    await expect(questionLine(page, position, questions[position - 1])).toBeVisible();
+    await expect(questionLine(page, position, nth(questions, position - 1))).toBeVisible();
     const answer = chosen[position - 1];
     if (answer) await expect(option(page, answer), 'the answer stays chosen').toHaveAccessibleName(/, selected(,|$)/);
   };
@@ -282,8 +283,8 @@ test('submission: answers and position survive every failed send; a later send w
 test('question sets: a failed load keeps the list the panel holds', async ({ page, request, cases }) => {
   const { user } = await openSignedIn(page, request);
   const sets = await servedSets(request, user);
-  const questions = sets.getOpenBookQuestionList;
-  const firstAnswer = questions[0].answer.toLowerCase();
+  const questions = present(sets.getOpenBookQuestionList, 'open-book set');
+  const firstAnswer = nth(questions, 0).answer.toLowerCase();
 
   await openMode(page, mode('OPEN BOOK EXAM'));
   await option(page, firstAnswer).click();
@@ -305,7 +306,7 @@ test('question sets: a failed load keeps the list the panel holds', async ({ pag
           const seen = await expectNoAlert(page);
           // The held list stays, shown in the new mode from question 1 (a new type starts at the first question).
           await expect(counter(page), 'the held list stays').toHaveText(`1/${questions.length}`);
-          await expect(questionLine(page, 1, questions[0])).toBeVisible();
+          await expect(questionLine(page, 1, nth(questions, 0))).toBeVisible();
           if (m.item === 'PRACTICE')
             await expect(option(page, firstAnswer), 'its answers too').toHaveAccessibleName(/, selected(,|$)/);
           await backArrow(page);

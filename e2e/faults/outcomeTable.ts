@@ -49,8 +49,10 @@ export function formatOutcomeTable(rows: OutcomeRow[]): string {
   const cell = new Map(rows.map((row) => [`${keyOf(row)}|${row.fault}`, `${row.verdict} ${row.outcome}`]));
   const header = ['endpoint (screen)', ...faultKinds];
   const body = lines.map((line) => [line, ...faultKinds.map((fault) => cell.get(`${line}|${fault}`) ?? '-')]);
-  const widths = header.map((title, column) => Math.max(title.length, ...body.map((cells) => cells[column].length)));
-  const format = (cells: string[]) => cells.map((text, column) => text.padEnd(widths[column])).join(' | ');
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...body.map((cells) => cells[column]?.length ?? 0)),
+  );
+  const format = (cells: string[]) => cells.map((text, column) => text.padEnd(widths[column] ?? 0)).join(' | ');
   const rule = widths.map((width) => '-'.repeat(width)).join('-+-');
   const counts = (['ok', 'FAIL', 'KNOWN'] as const).map(
     (verdict) => `${rows.filter((row) => row.verdict === verdict).length} ${verdict}`,

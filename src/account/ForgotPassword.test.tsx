@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { alertsOf, spyOnAlerts } from '../testing/alerts';
+import { alertsOf, pressAlertButton, spyOnAlerts } from '../testing/alerts';
 import { stubService, type StubReply } from '../testing/fetchStub';
 import { enter, press, renderSignedOut, settle } from '../testing/render';
 
@@ -44,11 +44,11 @@ describe('the reset request', () => {
     submit('ann@example.org');
     await settle(service, 1);
     expect(service.calls[0]).toMatchObject({ endpoint: 'forgetPassword', body: { email: 'ann@example.org' } });
-    expect(service.calls[0].headers.Authorization).toBeUndefined();
+    expect(service.calls[0]?.headers.Authorization).toBeUndefined();
     const [shown] = alertsOf(alert);
     expect(shown).toMatchObject({ title: 'Sucess', message: 'Mail sent', marked: true });
-    expect(shown.buttons.map((button) => button.text)).toEqual(['OK']);
-    act(() => shown.buttons[0].onPress!());
+    expect(shown?.buttons.map((button) => button.text)).toEqual(['OK']);
+    await pressAlertButton(alert, 'OK');
     await waitFor(() => expect(screen.queryByText('Forgot Password')).toBeNull());
     expect(screen.getByLabelText('Password')).toBeTruthy();
   });
@@ -76,7 +76,7 @@ describe('the reset request', () => {
     // The typed address stays and is sent again.
     press('SUBMIT');
     await settle(service, 2);
-    expect(service.calls[1].body).toEqual({ email: 'ann@example.org' });
+    expect(service.calls[1]?.body).toEqual({ email: 'ann@example.org' });
   });
 
   it('the return key in the e-mail input sends the request as SUBMIT does', async () => {

@@ -30,7 +30,7 @@ import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 import type { FormFieldSpec } from './fieldForm';
 
-export type FormFieldLook = 'registration' | 'contact';
+type FormFieldLook = 'registration' | 'contact';
 
 type FormFieldProps = {
   field: FormFieldSpec;

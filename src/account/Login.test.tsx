@@ -49,9 +49,9 @@ describe('signing in', () => {
     signInWith('ann@example.org', '   ');
     await settle(service, 1);
     const [call] = service.calls;
-    expect(call.endpoint).toBe('login');
-    expect(JSON.stringify(call.body)).toBe('{"email":"ann@example.org","password":"   "}');
-    expect(call.headers.Authorization).toBeUndefined();
+    expect(call?.endpoint).toBe('login');
+    expect(JSON.stringify(call?.body)).toBe('{"email":"ann@example.org","password":"   "}');
+    expect(call?.headers.Authorization).toBeUndefined();
   });
 
   it.each([1, '1'])('status %j hands the payload to the sign-in state', async (status) => {
@@ -71,7 +71,7 @@ describe('signing in', () => {
     expect(service.calls).toEqual([]);
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await settle(service, 1);
-    expect(service.calls[0].body).toEqual({ email: 'ann@example.org', password: 'secret' });
+    expect(service.calls[0]?.body).toEqual({ email: 'ann@example.org', password: 'secret' });
   });
 
   it('covers the screen while the request runs', async () => {
@@ -113,7 +113,7 @@ describe('signing in', () => {
     expect(alertsOf(alert)).toEqual([{ title, message, buttons: [{ text: 'OK' }], marked: true }]);
     press('SIGN IN');
     await settle(service, 2);
-    expect(service.calls[1].body).toEqual({ email: 'ann@example.org', password: 'secret' });
+    expect(service.calls[1]?.body).toEqual({ email: 'ann@example.org', password: 'secret' });
   });
 
   it.each<[string, 'offline' | { body: unknown; httpStatus: number }]>([

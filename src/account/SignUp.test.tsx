@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildSettings } from '../service/settings';
-import { alertsOf, spyOnAlerts } from '../testing/alerts';
+import { alertsOf, pressAlertButton, spyOnAlerts } from '../testing/alerts';
 import { stubService, type StubReply } from '../testing/fetchStub';
-import { enter, press, renderSignedOut, settle } from '../testing/render';
+import { enter, nth, press, renderSignedOut, settle } from '../testing/render';
 
 jest.mock('../app/AppNavigation', () => {
   const { Text } = require('react-native');
@@ -33,9 +33,10 @@ async function openSignUp() {
 }
 
 function register(values: Values) {
-  values.forEach((value, index) => {
-    if (value !== '') enter(placeholders[index], value);
-  });
+  for (const [index, placeholder] of placeholders.entries()) {
+    const value = values[index] ?? '';
+    if (value !== '') enter(placeholder, value);
+  }
   press('SIGN UP');
 }
 
@@ -102,24 +103,24 @@ describe('registering', () => {
     register(makeValues({ 1: 'call me', 3: '   ', 4: '   ' }));
     await settle(service, 2);
     expect(service.calls.map((call) => call.endpoint)).toEqual(['signup', 'signupcodecheck']);
-    expect(JSON.stringify(service.calls[0].body)).toBe(
+    expect(JSON.stringify(service.calls[0]?.body)).toBe(
       '{"username":"Ann Example","phone":"call me","email":"ann@example.org","password":"   "}',
     );
-    expect(service.calls[1].body).toEqual({ email: 'ann@example.org', code: buildSettings.signupCode });
-    expect(typeof (service.calls[1].body as { code: unknown }).code).toBe('string');
+    expect(service.calls[1]?.body).toEqual({ email: 'ann@example.org', code: buildSettings.signupCode });
+    expect(typeof (service.calls[1]?.body as { code: unknown }).code).toBe('string');
 
     await waitFor(() => expect(alert).toHaveBeenCalled());
     const [success] = alertsOf(alert);
     expect(success).toMatchObject({ title: 'Success', message: 'Successfully Registered, Please Login', marked: true });
-    expect(success.buttons.map((button) => button.text)).toEqual(['OK']);
-    act(() => success.buttons[0].onPress!());
+    expect(success?.buttons.map((button) => button.text)).toEqual(['OK']);
+    await pressAlertButton(alert, 'OK');
     expect(await screen.findByLabelText('Password')).toBeTruthy();
   });
 
   it('the return key in the last input registers as SIGN UP does; in the others it sends nothing', async () => {
     const service = stubService({ signup: [ok({ status: 0, msg: 'Taken' })] });
     await openSignUp();
-    makeValues().forEach((value, index) => enter(placeholders[index], value));
+    for (const [index, value] of makeValues().entries()) enter(nth(placeholders, index), value);
     for (const placeholder of placeholders.slice(0, -1))
       fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
     expect(service.calls).toEqual([]);
@@ -191,7 +192,7 @@ describe('registering', () => {
       const alerts = alertsOf(alert);
       expect(alerts).toHaveLength(1);
       expect(alerts[0]).toMatchObject({ ...shown, marked: true });
-      expect(alerts[0].buttons.map((button) => button.text)).toEqual(['OK']);
+      expect(alerts[0]?.buttons.map((button) => button.text)).toEqual(['OK']);
     }
     expect(screen.getByText('REGISTER')).toBeTruthy();
   });

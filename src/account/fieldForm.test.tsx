@@ -17,7 +17,9 @@ const makeField = (overrides: Partial<FormFieldSpec> = {}): FormFieldSpec => ({
 });
 
 /** A small contact-like table: name, e-mail with the full pattern, message. */
-const makeContactFields = (values: [string, string, string] = ['', '', '']): FormFieldSpec[] => [
+const makeContactFields = (
+  values: [string, string, string] = ['', '', ''],
+): [FormFieldSpec, FormFieldSpec, FormFieldSpec] => [
   makeField({ enteredValue: values[0] }),
   makeField({
     placeholder: 'Email',
@@ -43,7 +45,7 @@ describe('updateValue', () => {
     expect(next).not.toBe(fields);
     expect(next.map((field) => field.enteredValue)).toEqual(['', 'ann@example.org', '']);
     expect(next[0]).toBe(fields[0]);
-    expect(fields[1].enteredValue).toBe('');
+    expect(fields[1]?.enteredValue).toBe('');
   });
 
   it('keeps the text as typed and the rows in order', () => {

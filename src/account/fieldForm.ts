@@ -23,7 +23,7 @@
  */
 import { fullEmailPattern, type TextPattern } from './emailPatterns';
 
-export type KeyboardKind = 'default' | 'phone-pad' | 'email-address';
+type KeyboardKind = 'default' | 'phone-pad' | 'email-address';
 
 /** One row of a field table. */
 export type FormFieldSpec = {
@@ -92,7 +92,7 @@ export function validate(fields: readonly FormFieldSpec[], extraTests: readonly 
 }
 
 /** The key a row is sent under, whichever spelling its table uses. */
-export function sendKeyOf(field: FormFieldSpec): string | undefined {
+function sendKeyOf(field: FormFieldSpec): string | undefined {
   return field.paramKey ?? field.paramkey;
 }
 

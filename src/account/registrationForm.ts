@@ -2,8 +2,8 @@
 import type { SignupBody } from '../service/api';
 import { buildBody, emailRow, valueOfPlaceholder, type ExtraTest, type FormFieldSpec } from './fieldForm';
 
-export const passwordPlaceholder = 'ENTER PASSWORD';
-export const confirmPlaceholder = 'CONFIRM PASSWORD';
+const passwordPlaceholder = 'ENTER PASSWORD';
+const confirmPlaceholder = 'CONFIRM PASSWORD';
 
 /** In table order; the confirmation has no key and is never sent. */
 export const registrationFields: readonly FormFieldSpec[] = [
@@ -42,7 +42,7 @@ export const registrationFields: readonly FormFieldSpec[] = [
 ];
 
 /** Runs after every row has passed: the password and its confirmation must be the same text. */
-export const passwordsMatch: ExtraTest = (fields) =>
+const passwordsMatch: ExtraTest = (fields) =>
   valueOfPlaceholder(fields, passwordPlaceholder) === valueOfPlaceholder(fields, confirmPlaceholder)
     ? undefined
     : 'Password and confirm does not matched, please make it correct and try again';

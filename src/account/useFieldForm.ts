@@ -9,7 +9,7 @@ export function displayErrorAlert(message: string): void {
   showAlert('Error', message, [{ text: 'OK' }], false);
 }
 
-export type FieldForm = {
+type FieldForm = {
   fields: FormFieldSpec[];
   /** Replaces the list with a new one in which the row with this placeholder holds `text`. */
   updateValue: (text: string, placeholder: string) => void;

@@ -8,6 +8,7 @@ import { AuthContextProvider, useAuth, type AuthContextValue } from './AuthConte
 import { MainNavigator } from './MainNavigator';
 import type { UserRecord } from '../service/records';
 import { makeUser } from '../testing/records';
+import { nth } from '../testing/render';
 
 // Stand-ins for the screens, so the tests see only the frame's behaviour.
 function mockScreen(name: string) {
@@ -109,6 +110,8 @@ describe('start-up', () => {
 describe('signing in and out', () => {
   it('ignores a sign-in without a record', async () => {
     renderApp();
+    // The start-up read of the keystore finishes first, inside act.
+    await act(async () => undefined);
     act(() => auth.appSignIn(undefined));
     expect(screen.getByText('Splash screen')).toBeTruthy();
     expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
@@ -119,7 +122,7 @@ describe('signing in and out', () => {
     act(() => auth.appSignIn(makeUser()));
     await screen.findByText('Home screen');
 
-    fireEvent.press(screen.getAllByLabelText('go Statistics')[0]);
+    fireEvent.press(nth(screen.getAllByLabelText('go Statistics'), 0));
     fireEvent.press(await screen.findByLabelText('Statistics count'));
     expect(screen.getByText('Statistics count 1')).toBeTruthy();
     fireEvent.press(screen.getAllByLabelText('go Home').at(-1)!);

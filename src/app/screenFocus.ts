@@ -27,7 +27,7 @@ function isShown(element: Element): boolean {
  * the page's body. An open dialog keeps the focus it has. The screen may
  * draw a frame or two late, so this looks again for a short while.
  */
-export function focusShownScreen(frames = 30): void {
+function focusShownScreen(frames = 30): void {
   if (document.querySelector('[aria-modal="true"]')) return;
   const title = [...document.querySelectorAll<HTMLElement>('[role="heading"]')].find(isShown);
   const target = title ?? [...document.querySelectorAll<HTMLElement>(controls)].find(isShown);

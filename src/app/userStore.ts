@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
  * The signed-in user's record, as JSON text under "user". It holds the
  * access token, so on phones it lives in the platform keystore.
  */
-export const userKey = 'user';
+const userKey = 'user';
 
 const keystoreOptions: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,

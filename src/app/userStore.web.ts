@@ -2,7 +2,7 @@
  * The browser has no keystore: the record is kept in localStorage under
  * "user". The functions mirror the phone store's (asynchronous, may fail).
  */
-export const userKey = 'user';
+const userKey = 'user';
 
 export async function readStoredUser(): Promise<string | null> {
   return window.localStorage.getItem(userKey);

@@ -13,9 +13,9 @@ describe('browser addresses', () => {
     const state = drawerState([{ name: 'Home' }, { name: 'DetailResult', params: { index: 2, data: list } }]);
     const path = signedInLinking.getPathFromState!(state, signedInLinking.config);
     expect(path).toBe('/review?index=2');
-    expect(withoutReviewList(state).routes[1].params).toEqual({ index: 2 });
+    expect(withoutReviewList(state).routes[1]?.params).toEqual({ index: 2 });
     // the state handed to the navigator keeps its list
-    expect((state.routes[1].params as { data: unknown[] }).data).toHaveLength(3);
+    expect((state.routes[1]?.params as { data: unknown[] }).data).toHaveLength(3);
   });
 
   it('gives the exam its question type', () => {

@@ -102,7 +102,7 @@ describe('title, countdown and back arrow by type', () => {
     const buttons = alertSpy.mock.calls[0][2] as AlertButton[];
     expect(buttons.map((button) => button.text)).toEqual(['SUBMIT', 'Cancel']);
     expect(alertSpy.mock.calls[0][1]).toBe('0.91%');
-    act(() => buttons[1].onPress?.());
+    act(() => buttons[1]?.onPress?.());
     await tick(500);
     expect(boxes()).toEqual(['2', '44', '54']);
     expect(screen.getByText('2/3')).toBeTruthy();

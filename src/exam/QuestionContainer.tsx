@@ -1,6 +1,7 @@
 import { useRef, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { QuestionRecord } from '../service/records';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
@@ -27,7 +28,10 @@ export function QuestionContainer({ questionType, navigation, ref }: QuestionCon
 type QuestionPanelViewProps = ReturnType<typeof useQuestionPanel>;
 
 function QuestionPanelView(props: QuestionPanelViewProps) {
-  const { list, busy } = props;
+  const { list, busy, position } = props;
+  // The position stays in the list even while a shorter new list replaces the old one.
+  const shown = list ? Math.min(position, list.length - 1) : 0;
+  const record = list?.[shown];
   return (
     <View style={styles.panel}>
       <BusyOverlay busy={busy} />
@@ -36,24 +40,23 @@ function QuestionPanelView(props: QuestionPanelViewProps) {
           There are no questions in this set yet.
         </Text>
       )}
-      {list && list.length > 0 && <QuestionView {...props} list={list} />}
+      {list && record && <QuestionView {...props} record={record} shown={shown} count={list.length} />}
     </View>
   );
 }
 
 function QuestionView({
-  list,
-  position,
+  record,
+  shown,
+  count,
   mode,
   showSubmit,
   clickEvent,
   prevPressed,
   nextPressed,
   submitPressedd,
-}: QuestionPanelViewProps & { list: NonNullable<QuestionPanelViewProps['list']> }) {
+}: QuestionPanelViewProps & { record: QuestionRecord; shown: number; count: number }) {
   const scroll = useRef<ScrollView>(null);
-  const shown = Math.min(position, list.length - 1);
-  const record = list[shown];
   const onPrev = () => {
     scroll.current?.scrollTo({ y: 0, animated: false });
     prevPressed();
@@ -101,9 +104,9 @@ function QuestionView({
         <Text
           maxFontSizeMultiplier={maxFontScale}
           style={styles.navigationText}
-          accessibilityLabel={`Question ${shown + 1} of ${list.length}`}
+          accessibilityLabel={`Question ${shown + 1} of ${count}`}
         >
-          {counterText(shown, list.length)}
+          {counterText(shown, count)}
         </Text>
         <Pressable onPress={onNext} role="button" accessibilityLabel="Next question" style={styles.step}>
           <Text maxFontSizeMultiplier={maxFontScale} style={styles.navigationText}>

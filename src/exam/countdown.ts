@@ -2,7 +2,7 @@
 
 export type TimeLeft = { hours: number; minutes: number; seconds: number };
 
-export const countdownPeriodMs = 500;
+const countdownPeriodMs = 500;
 
 /** Now advanced on the local calendar by hours and minutes; seconds and milliseconds stay. */
 export function countdownEndTime(now: Date, hour: number, minute: number): Date {
@@ -37,7 +37,7 @@ export function countdownLabel(timeLeft: TimeLeft | undefined): string {
   return `${counted(hours, 'hour')} ${counted(minutes, 'minute')} ${counted(seconds, 'second')} left`;
 }
 
-export type CountdownHandle = ReturnType<typeof setInterval>;
+type CountdownHandle = ReturnType<typeof setInterval>;
 
 // The one place for the countdown's timer: whoever starts a countdown stops
 // the one held here first, so never more than one ticks.

@@ -15,7 +15,7 @@ export function panelModeOf(questionType: string): PanelMode {
   return 'none';
 }
 
-export type CountdownDuration = { hour: number; minute: number };
+type CountdownDuration = { hour: number; minute: number };
 
 /** The exam screen's title and, for the two exams, the countdown's duration. */
 export function examScreenSetupFor(questionType: string): { title: string; countdown?: CountdownDuration } {

@@ -124,9 +124,9 @@ describe('withAnswerChosen', () => {
     const list = [makeQuestion({ id: 1 }), makeQuestion({ id: 2 })];
     const next = withAnswerChosen(list, 1, 'D');
     expect(next.map((record) => record.answer_given)).toEqual(['', 'd']);
-    expect(list[1].answer_given).toBe('');
+    expect(list[1]?.answer_given).toBe('');
     expect(next[0]).toBe(list[0]);
-    expect(withAnswerChosen(next, 1, 'A')[1].answer_given).toBe('a');
+    expect(withAnswerChosen(next, 1, 'A')[1]?.answer_given).toBe('a');
   });
 
   it('keeps the same list when the chosen row is tapped again', () => {

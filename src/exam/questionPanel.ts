@@ -3,7 +3,7 @@ import type { EndpointOutcome, ReplyReading } from '../service/api';
 import type { QuestionListPayload, QuestionRecord } from '../service/records';
 import { QuestionType } from '../ui/questionTypes';
 
-export type QuestionListEndpoint =
+type QuestionListEndpoint =
   | 'getOpenBookQuestionList'
   | 'getCloseBookQuestionList'
   | 'getMathQuestionList'
@@ -34,9 +34,9 @@ export function readQuestionListReply(outcome: EndpointOutcome<QuestionListPaylo
   };
 }
 
-export const optionLetters = ['A', 'B', 'C', 'D'] as const;
-export type OptionLetter = (typeof optionLetters)[number];
-export type OptionRow = { letter: OptionLetter; text: string };
+const optionLetters = ['A', 'B', 'C', 'D'] as const;
+type OptionLetter = (typeof optionLetters)[number];
+type OptionRow = { letter: OptionLetter; text: string };
 
 const optionFields = { A: 'a', B: 'b', C: 'c', D: 'd' } as const;
 
@@ -51,7 +51,7 @@ export function optionRowsOf(record: QuestionRecord): OptionRow[] {
   });
 }
 
-export type OptionRowState = {
+type OptionRowState = {
   optionNumber: string;
   givenAnswer: string;
   isPracticeMode: boolean;

@@ -1,7 +1,7 @@
 import type { QuestionRecord, ResultSubmission } from '../service/records';
 import { QuestionType } from '../ui/questionTypes';
 
-export type AttemptScore = {
+type AttemptScore = {
   correct: number;
   incorrect: number;
   skipped: number;
@@ -26,7 +26,7 @@ function denominatorOf(testType: number): number {
  * correct × 100 / denominator with two decimals. Worked out in whole
  * hundredths so that no binary fraction can tip the rounding.
  */
-export function formatPercentage(correct: number, denominator: number): string {
+function formatPercentage(correct: number, denominator: number): string {
   const hundredths = Math.round((correct * 10000) / denominator);
   const whole = Math.trunc(hundredths / 100);
   const fraction = Math.abs(hundredths % 100);

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 
 import type { AppDrawerScreenProps } from '../app/routes';
+import { nth } from '../testing/render';
 import { Home } from './Home';
 import { hp } from '../ui/screen';
 import { onlyOn } from '../ui/testing/platform';
@@ -48,7 +49,7 @@ describe('Home', () => {
       (node) => typeof node.type === 'string' && node.props.style?.justifyContent === 'space-evenly',
     );
     expect(rows.map((row) => within(row).getAllByRole('button').length)).toEqual([3, 3, 2]);
-    expect(within(rows[0]).getAllByRole('button')[2].props.accessibilityLabel).toBe('LECTURE NOTES');
+    expect(nth(within(nth(rows, 0)).getAllByRole('button'), 2).props.accessibilityLabel).toBe('LECTURE NOTES');
   });
 });
 

@@ -1,7 +1,7 @@
 import { buildSettings, type BuildSettings } from '../service/settings';
 
 /** The two lecture documents, by the number that "LectureInner" receives as `idVal`. */
-export type LectureDocument = {
+type LectureDocument = {
   idVal: 1 | 2;
   /** The name listed on "LectureNotes". */
   name: string;

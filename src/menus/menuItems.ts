@@ -3,7 +3,7 @@ import type { ImageCatalog } from '../ui/images';
 import { QuestionType, type QuestionTypeValue } from '../ui/questionTypes';
 
 /** Drawer routes that open without parameters. */
-export type ParamlessRoute = {
+type ParamlessRoute = {
   [Route in keyof AppDrawerParamList]: AppDrawerParamList[Route] extends undefined ? Route : never;
 }[keyof AppDrawerParamList];
 
@@ -44,7 +44,7 @@ export const drawerItems: readonly MenuItem[] = [
   { title: 'LOGOUT', icon: 'Side_logout' },
 ];
 
-export const homeGridColumns = 3;
+const homeGridColumns = 3;
 
 /** Splits the grid's items into rows of `columns`, the last row holding what is left. */
 export function gridRows<T>(items: readonly T[], columns: number = homeGridColumns): T[][] {
@@ -54,19 +54,19 @@ export function gridRows<T>(items: readonly T[], columns: number = homeGridColum
 }
 
 /** What touching an item does. */
-export type MenuAction =
+type MenuAction =
   | { kind: 'openExam'; params: AppDrawerParamList['OpenBookTest'] }
   | { kind: 'open'; route: ParamlessRoute }
   | { kind: 'askSignOut' };
 
-export function menuActionFor(item: MenuItem): MenuAction {
+function menuActionFor(item: MenuItem): MenuAction {
   if (item.questionType !== undefined) return { kind: 'openExam', params: { questionList: item.questionType } };
   if (item.route === undefined) return { kind: 'askSignOut' };
   return { kind: 'open', route: item.route };
 }
 
 /** The part of a drawer navigation that the menus use. */
-export type MenuNavigation = {
+type MenuNavigation = {
   navigate(route: ParamlessRoute): void;
   navigate(route: 'OpenBookTest', params: AppDrawerParamList['OpenBookTest']): void;
 };

@@ -1,10 +1,12 @@
 /** Page and zoom steps of the browser's lecture viewer. Zoom 1 fits the page to the viewer's width. */
-export const zoomSteps = [0.5, 0.75, 1, 1.25, 1.5, 2, 3] as const;
+const zoomSteps = [0.5, 0.75, 1, 1.25, 1.5, 2, 3] as const;
+const smallestZoom = Math.min(...zoomSteps);
+const largestZoom = Math.max(...zoomSteps);
 
 /** The next zoom step in the given direction; stays at the ends. */
 export function stepZoom(zoom: number, direction: 1 | -1): number {
-  if (direction > 0) return zoomSteps.find((step) => step > zoom) ?? zoomSteps[zoomSteps.length - 1];
-  return [...zoomSteps].reverse().find((step) => step < zoom) ?? zoomSteps[0];
+  if (direction > 0) return zoomSteps.find((step) => step > zoom) ?? largestZoom;
+  return [...zoomSteps].reverse().find((step) => step < zoom) ?? smallestZoom;
 }
 
 /** A page number within 1..pageCount. */
@@ -13,7 +15,7 @@ export function clampPage(page: number, pageCount: number): number {
 }
 
 /** A rectangle in the shown page's pixels, from the two corners that pdf.js gives. */
-export function cornersToBox([x1, y1, x2, y2]: number[]) {
+export function cornersToBox([x1 = 0, y1 = 0, x2 = 0, y2 = 0]: readonly number[]) {
   return { left: Math.min(x1, x2), top: Math.min(y1, y2), width: Math.abs(x2 - x1), height: Math.abs(y2 - y1) };
 }
 

@@ -78,7 +78,7 @@ export function ResultView({ activeTab, list, busy, onSelectTab, onOpenReview, o
   );
 }
 
-export function _ResultBtn({ activeTab, onSelect }: { activeTab: ExamKind; onSelect: (tab: ExamKind) => void }) {
+function _ResultBtn({ activeTab, onSelect }: { activeTab: ExamKind; onSelect: (tab: ExamKind) => void }) {
   return (
     <ExamKindTabs
       captions={['OPEN BOOK RESULT', 'CLOSE BOOK RESULT']}
@@ -89,7 +89,7 @@ export function _ResultBtn({ activeTab, onSelect }: { activeTab: ExamKind; onSel
   );
 }
 
-export function ListEmptyComp() {
+function ListEmptyComp() {
   return <EmptyListBox text="No Result Found" />;
 }
 
@@ -112,7 +112,7 @@ type ResultRowProps = {
 };
 
 /** One stored answer: its number and bar in the colour of how it came out, the letters, a tick or a cross. */
-export const _CloseBookResultRow = memo(function _CloseBookResultRow({ index, data, onOpen }: ResultRowProps) {
+const _CloseBookResultRow = memo(function _CloseBookResultRow({ index, data, onOpen }: ResultRowProps) {
   const entry = data[index];
   const answer = entry?.answer;
   const given = entry?.answer_given;

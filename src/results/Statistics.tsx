@@ -73,7 +73,7 @@ function renderStatRow({ item }: { item: StatisticsEntry }) {
   return <_StatRow score={item?.percentage} date={item?.datetime} />;
 }
 
-export function _StatBtn({ activeTab, onSelect }: { activeTab: ExamKind; onSelect: (tab: ExamKind) => void }) {
+function _StatBtn({ activeTab, onSelect }: { activeTab: ExamKind; onSelect: (tab: ExamKind) => void }) {
   return (
     <ExamKindTabs
       captions={['OPEN BOOK EXAM', 'CLOSE BOOK EXAM']}
@@ -84,12 +84,12 @@ export function _StatBtn({ activeTab, onSelect }: { activeTab: ExamKind; onSelec
   );
 }
 
-export function ListEmptyComp() {
+function ListEmptyComp() {
   return <EmptyListBox text="No Statistics Found" />;
 }
 
 /** One past attempt: its caption and a bar filled to its score. */
-export const _StatRow = memo(function _StatRow({ score, date }: { score: unknown; date: unknown }) {
+const _StatRow = memo(function _StatRow({ score, date }: { score: unknown; date: unknown }) {
   const fill = scoreFill(score);
   return (
     <View style={styles.row}>
@@ -110,7 +110,7 @@ export const _StatRow = memo(function _StatRow({ score, date }: { score: unknown
 });
 
 /** "3 days ago, 2026-03-11 09:30:00, Score 50%", counted against the clock when drawn. */
-export function StatTitle({ examDate, scoring }: { examDate: unknown; scoring: unknown }) {
+function StatTitle({ examDate, scoring }: { examDate: unknown; scoring: unknown }) {
   const { caption, instant, days } = statisticsCaption(examDate, scoring, deviceNow());
   logDiagnostic('m', typeof examDate === 'string' ? examDate.split(' ')[0] : examDate);
   logDiagnostic('e', instant === undefined ? undefined : new Date(instant).toISOString());

@@ -39,12 +39,13 @@ export function examInstant(datetime: unknown, localInstant: LocalInstant = devi
 
   const date = dateOnly.exec(datePart);
   if (date) {
-    const [year, month, day] = date.slice(1, 4).map(Number);
+    // The pattern has all three groups; a missing one would read as 0 and fail the calendar test.
+    const [year = 0, month = 0, day = 0] = date.slice(1, 4).map(Number);
     return isCalendarDate(year, month, day) ? Date.UTC(year, month - 1, day) : undefined;
   }
   const local = localDateTime.exec(datePart);
   if (local) {
-    const [year, month, day, hours, minutes] = local.slice(1, 6).map(Number);
+    const [year = 0, month = 0, day = 0, hours = 0, minutes = 0] = local.slice(1, 6).map(Number);
     const seconds = Number(local[6] ?? 0);
     const ms = Number((local[7] ?? '0').padEnd(3, '0'));
     if (!isCalendarDate(year, month, day) || hours > 23 || minutes > 59 || seconds > 59) return undefined;

@@ -5,7 +5,7 @@ export type OptionLetter = 'a' | 'b' | 'c' | 'd';
 
 export const optionLetters: readonly OptionLetter[] = ['a', 'b', 'c', 'd'];
 
-export type OptionColours = { box: string; text: string };
+type OptionColours = { box: string; text: string };
 
 /**
  * The colours of one option box in the review: the correct option green,

@@ -3,7 +3,7 @@
  * different `index` moves to it; the same `index` again keeps where PREV and
  * NEXT left off.
  */
-export type ReviewPosition = { position: number; openedAt: number };
+type ReviewPosition = { position: number; openedAt: number };
 
 export function startReview(index: number): ReviewPosition {
   return { position: index, openedAt: index };

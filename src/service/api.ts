@@ -59,13 +59,13 @@ const endpointKeys = {
 /** The service's base address and the names of its endpoints. */
 export const ApiConfig = { base_url: buildSettings.base_url, ...endpointKeys };
 
-export function deviceTypeOf(os: string): string {
+function deviceTypeOf(os: string): string {
   if (os === 'android') return 'ANDROID';
   if (os === 'ios') return 'IOS';
   return 'WEB';
 }
 
-export type ServiceRequest = {
+type ServiceRequest = {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;
@@ -186,7 +186,7 @@ async function call<P>(
 ): Promise<EndpointOutcome<P>> {
   return judgeOutcome<P>(endpoint, await sendRequest(buildRequest(endpoint, options)));
 }
-export type LoginBody = { email: string; password: string };
+type LoginBody = { email: string; password: string };
 export type SignupBody = { username: string; phone: string; email: string; password: string };
 export type ContactBody = { name: string; email: string; message: string };
 

@@ -13,7 +13,7 @@
  */
 export type StubReply = { body: unknown; httpStatus?: number } | 'offline';
 
-export type ServiceCall = {
+type ServiceCall = {
   endpoint: string;
   url: string;
   method: string | undefined;

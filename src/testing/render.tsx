@@ -8,7 +8,7 @@ import type { ServiceStub } from './fetchStub';
 import { makeUser } from './records';
 
 /** A signed-in session whose operations are mocks; overrides win. */
-export function signedInAuth(overrides: Partial<AuthContextValue> = {}): AuthContextValue {
+function signedInAuth(overrides: Partial<AuthContextValue> = {}): AuthContextValue {
   return {
     user: makeUser(),
     getUserFromAsynStorage: jest.fn(async () => undefined),
@@ -73,4 +73,11 @@ export function enter(label: string, text: string) {
 export async function settle(service: ServiceStub, requests: number) {
   await waitFor(() => expect(service.calls).toHaveLength(requests));
   await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
+}
+
+/** The item at `index`, failing the test when there is none. */
+export function nth<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`no item at ${index} of ${items.length}`);
+  return item;
 }

@@ -5,10 +5,10 @@
  * shorter, such as a wide one zoomed in, scrolls the frame; the frame never
  * squeezes its screens. A phone-sized window is the frame itself.
  */
-export const frameMaxWidth = 480;
-export const frameMinAspect = 1.5;
+const frameMaxWidth = 480;
+const frameMinAspect = 1.5;
 
-export type FrameSize = { width: number; height: number };
+type FrameSize = { width: number; height: number };
 
 export function frameSizeFor(window: FrameSize): FrameSize {
   const width = Math.min(window.width, frameMaxWidth);

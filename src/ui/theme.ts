@@ -2,7 +2,6 @@
 export const colors = {
   red: 'red',
   brandRed: '#d7191f',
-  yellow: '#ffc107',
   white: '#fff',
   black: '#000',
   text: '#222',
@@ -10,7 +9,6 @@ export const colors = {
   border: '#ccc',
   overlay: 'rgba(255,255,255,0.75)',
   dialogScrim: 'rgba(0,0,0,0.4)',
-  inputBackground: '#f4f4f4',
   pdfBackground: '#e6e6e6',
   // the browser's page around the app's frame
   framePage: '#e4e5e3',
@@ -32,11 +30,6 @@ export const colors = {
 
 /** The smallest touch area of a control, in layout units (the platforms' own guideline, whatever the screen's size). */
 export const minTouchSize = 48;
-
-export const fontWeights = {
-  bold: 'bold',
-  normal: 'normal',
-} as const;
 
 /**
  * Text follows the phone's font size (twice the normal size and more at its

@@ -6,6 +6,6 @@
  */
 import { Platform } from 'react-native';
 
-export type NativePlatform = 'ios' | 'android';
+type NativePlatform = 'ios' | 'android';
 
 export const onlyOn = (os: NativePlatform): jest.Describe => (Platform.OS === os ? describe : describe.skip);

@@ -59,7 +59,7 @@ function textContent(node: ReactTestInstance): string {
 }
 
 /** The accessible name: an explicit label, the text of the labelling element, or the content's text. */
-export function accessibleNameOf(node: ReactTestInstance, root: ReactTestInstance): string {
+function accessibleNameOf(node: ReactTestInstance, root: ReactTestInstance): string {
   const explicit = nonEmptyText(node.props.accessibilityLabel) ?? nonEmptyText(node.props['aria-label']);
   if (explicit) return explicit;
   const labelledBy = node.props['aria-labelledby'] ?? node.props.accessibilityLabelledBy;
@@ -85,7 +85,7 @@ function describe(node: ReactTestInstance, name: string): string {
   return content ? `<${String(node.type)}> with text "${content}"` : `<${String(node.type)}> without text`;
 }
 
-export type TouchableProblem = string;
+type TouchableProblem = string;
 
 /** Every touchable of the tree that lacks a role or a name, described; empty when all is well. */
 export function touchableProblems(root: ReactTestInstance): { count: number; problems: TouchableProblem[] } {
