@@ -36,7 +36,7 @@ function makeStack() {
   const initial = original.getInitialState(options);
   const step = (state: typeof initial, action: NavigationAction) =>
     router.getStateForAction!(state, action as never, options);
-  const focused = (state: ReturnType<typeof step>) => state && state.routes[state.index ?? 0].name;
+  const focused = (state: ReturnType<typeof step>) => state && state.routes[state.index ?? 0]?.name;
   return { login, policy, repeat, failed, initial, step, focused };
 }
 
