@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
-import { openFromHome, openWithStoredUser } from './support/app';
+import { openDrawer, openFromHome, openWithStoredUser } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
 
 /*
@@ -102,7 +102,10 @@ test.describe('the signed-out screens', () => {
 
 test.describe('the exam', () => {
   for (const size of everySize) {
-    test(`${name(size)}: Submit, NEXT and the home grid keep their labels inside`, async ({ page, request }) => {
+    test(`${name(size)}: the home grid, the exam's Submit, About's SUBMIT and the drawer keep their labels inside`, async ({
+      page,
+      request,
+    }) => {
       await page.setViewportSize(size);
       const { user } = await registerAndSignIn(request);
       await serveTwoQuestions(page, request, user);
@@ -114,6 +117,17 @@ test.describe('the exam', () => {
       await page.getByRole('button', { name: 'Next question' }).click();
       await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeVisible();
       await expectSound(page);
+      await page.goBack();
+      await openFromHome(page, 'ABOUT US');
+      await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
+      await expectSound(page);
+      await page.goBack();
+      await openDrawer(page);
+      await expectSound(page);
+      // the drawer's logo leaves the user's name and e-mail in sight
+      const logo = (await page.getByTestId('drawer-logo').boundingBox())!;
+      const name = (await page.getByText(String(user.username), { exact: true }).boundingBox())!;
+      expect(logo.y + logo.height).toBeLessThanOrEqual(name.y);
     });
   }
 

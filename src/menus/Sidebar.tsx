@@ -35,7 +35,7 @@ export function Sidebar({ navigation, state }: DrawerContentComponentProps) {
 function _SideTop({ user }: { user: UserRecord | undefined }) {
   return (
     <View style={styles.header}>
-      <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" />
+      <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" testID="drawer-logo" />
       <Text maxFontSizeMultiplier={maxFontScale} style={styles.username}>
         {user?.username}
       </Text>
