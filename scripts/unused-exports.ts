@@ -4,11 +4,12 @@
  * finds any.
  *
  *   tsx scripts/unused-exports.ts src                                   (the app, with the root tsconfig)
- *   tsx scripts/unused-exports.ts --project server/tsconfig.json server/src
+ *   tsx scripts/unused-exports.ts --project server/tsconfig.json --users bench server/src
  *   tsx scripts/unused-exports.ts --members src/ui/theme.ts src          (also each member of theme's tables)
  *
  * Every file of the project counts as a user, tests included: an export that
- * only its test reads is still in use. A platform twin (`alert.web.tsx`
+ * only its test reads is still in use. `--users <folder>` adds the files of a
+ * folder outside the project as users (the benchmarks start the service). A platform twin (`alert.web.tsx`
  * beside `alert.tsx`) stands in for its base module, so its exports are used
  * wherever the base module's exports of the same name are.
  */
@@ -19,16 +20,17 @@ import ts from 'typescript';
 
 const platformTwin = /\.(web|native|ios|android)(\.[jt]sx?)$/;
 
-type Options = { project: string; folders: string[]; memberFiles: string[] };
+type Options = { project: string; folders: string[]; memberFiles: string[]; userFolders: string[] };
 
 function parseArguments(args: string[]): Options {
-  const options: Options = { project: 'tsconfig.json', folders: [], memberFiles: [] };
+  const options: Options = { project: 'tsconfig.json', folders: [], memberFiles: [], userFolders: [] };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     const next = args[i + 1];
-    if ((arg === '--project' || arg === '--members') && next !== undefined) {
+    if ((arg === '--project' || arg === '--members' || arg === '--users') && next !== undefined) {
       if (arg === '--project') options.project = next;
-      else options.memberFiles.push(resolve(next));
+      else if (arg === '--members') options.memberFiles.push(resolve(next));
+      else options.userFolders.push(resolve(next));
       i += 1;
     } else if (arg !== undefined) {
       options.folders.push(resolve(arg));
@@ -38,12 +40,13 @@ function parseArguments(args: string[]): Options {
   return options;
 }
 
-function loadProgram(project: string): ts.Program {
+function loadProgram(project: string, userFolders: string[]): ts.Program {
   const configPath = resolve(project);
   const read = ts.readConfigFile(configPath, ts.sys.readFile);
   if (read.error) throw new Error(ts.flattenDiagnosticMessageText(read.error.messageText, '\n'));
   const parsed = ts.parseJsonConfigFileContent(read.config, ts.sys, dirname(configPath));
-  return ts.createProgram({ rootNames: parsed.fileNames, options: { ...parsed.options, noEmit: true } });
+  const users = userFolders.flatMap((folder) => ts.sys.readDirectory(folder, ['.ts', '.tsx'], ['**/node_modules']));
+  return ts.createProgram({ rootNames: [...parsed.fileNames, ...users], options: { ...parsed.options, noEmit: true } });
 }
 
 /** The symbol an identifier stands for, through imports and re-exports. */
@@ -54,7 +57,7 @@ function targetOf(checker: ts.TypeChecker, symbol: ts.Symbol | undefined): ts.Sy
 
 function main() {
   const options = parseArguments(process.argv.slice(2));
-  const program = loadProgram(options.project);
+  const program = loadProgram(options.project, options.userFolders);
   const checker = program.getTypeChecker();
   const inFolders = (file: string) => options.folders.some((folder) => resolve(file).startsWith(folder + '/'));
   const projectFiles = program

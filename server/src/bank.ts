@@ -110,7 +110,7 @@ function elementLines(text: string): number[] {
   return lines;
 }
 
-export function parseJsonBank(text: string): BankQuestion[] {
+function parseJsonBank(text: string): BankQuestion[] {
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -178,7 +178,7 @@ function csvRecords(text: string): { line: number; cells: string[] }[] {
   return records;
 }
 
-export function parseCsvBank(text: string): BankQuestion[] {
+function parseCsvBank(text: string): BankQuestion[] {
   const records = csvRecords(text);
   const header = records.shift();
   if (!header) throw new BankFileError(1, 'the file is empty');
@@ -206,7 +206,7 @@ export function parseBank(text: string, format: 'json' | 'csv'): BankQuestion[] 
   return questions;
 }
 
-export function bankFormat(file: string): 'json' | 'csv' {
+function bankFormat(file: string): 'json' | 'csv' {
   const ext = path.extname(file).toLowerCase();
   if (ext === '.json') return 'json';
   if (ext === '.csv') return 'csv';

@@ -122,7 +122,7 @@ export const publicUrlOf = (config: Pick<ServerConfig, 'publicUrl' | 'port'>) =>
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** The same address on 127.0.0.1 when it names this machine as localhost; otherwise the address itself. */
-export function loopbackTwin(url: string): string {
+function loopbackTwin(url: string): string {
   const parsed = new URL(url);
   if (parsed.hostname === 'localhost') parsed.hostname = '127.0.0.1';
   return parsed.href.replace(/\/+$/, '');
@@ -133,7 +133,7 @@ export const documentsOriginOf = (config: Pick<ServerConfig, 'publicUrl' | 'port
   config.documentsOrigin ?? loopbackTwin(publicUrlOf(config));
 
 /** The web origins allowed by default: the public address, its 127.0.0.1 twin and, on this machine, Expo's dev server. */
-export function defaultWebOrigins(publicUrl: string): string[] {
+function defaultWebOrigins(publicUrl: string): string[] {
   const origin = new URL(publicUrl).origin;
   const origins = [origin, new URL(loopbackTwin(origin)).origin];
   if (LOOPBACK_NAMES.has(new URL(publicUrl).hostname)) origins.push('http://localhost:8081');

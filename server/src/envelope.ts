@@ -1,5 +1,5 @@
 /** The body of every API reply. */
-export type ServiceResponse<P extends Record<string, unknown> = Record<string, unknown>> = {
+type ServiceResponse<P extends Record<string, unknown> = Record<string, unknown>> = {
   status: number;
   msg: string;
   payload: P;

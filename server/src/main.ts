@@ -2,12 +2,12 @@ import { startServer, type RunningService } from './app';
 import { loadConfig } from './config';
 
 /** The address to show the user: a wildcard or loopback host reads better as localhost. */
-export function openAddress(url: string): string {
+function openAddress(url: string): string {
   return url.replace(/^http:\/\/(127\.0\.0\.1|0\.0\.0\.0|\[::\]|\[::1\])(?=:)/, 'http://localhost') + '/';
 }
 
 /** Closes the service once on SIGINT or SIGTERM; a second signal ends the process at once. */
-export function closeOnSignals(service: RunningService): void {
+function closeOnSignals(service: RunningService): void {
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1);

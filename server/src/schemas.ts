@@ -16,7 +16,7 @@ const LOOK_ALIKE_IN_ADDRESS =
  * scanning, so that no input can make it slow; the app checks the finer
  * form before sending.
  */
-export function isPlausibleEmail(text: string): boolean {
+function isPlausibleEmail(text: string): boolean {
   const at = text.indexOf('@');
   if (at < 1 || at !== text.lastIndexOf('@') || at === text.length - 1) return false;
   const domain = text.slice(at + 1);
@@ -86,8 +86,6 @@ export const resultSubmissionBody = z.strictObject({
   test_type: z.union([z.literal(3), z.literal(1)]),
   result: z.array(answeredQuestion).min(1).max(1000),
 });
-
-export type ResultSubmission = z.infer<typeof resultSubmissionBody>;
 
 // Replies. Loose objects, so that a field added to a reply passes through as it is.
 
@@ -161,7 +159,7 @@ export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
   };
 
 /** Checks `body` against `schema`; throws a BodyError naming the first wrong field. */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
+function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   const result = schema.safeParse(body);
   if (result.success) return result.data;
   const issue = result.error.issues[0]!;

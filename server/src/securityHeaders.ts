@@ -17,7 +17,7 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 }
 
 /** The origin of an address, for a CSP source list; undefined for a faulty one. */
-export function originOf(url: string | undefined): string | undefined {
+function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
   try {
     const origin = new URL(url).origin;
@@ -33,13 +33,13 @@ const EMPTY_INLINE = `'sha256-${createHash('sha256').update('').digest('base64')
 type Directives = Record<string, (string | undefined)[]>;
 
 /** Directives as a header value; repeated sources are given once. */
-export function policyText(directives: Directives): string {
+function policyText(directives: Directives): string {
   return Object.entries(directives)
     .map(([name, sources]) => [name, ...new Set(sources.filter((s): s is string => !!s))].join(' '))
     .join('; ');
 }
 
-export interface AppPolicyInput {
+interface AppPolicyInput {
   /** Where the app's requests go: its API and the two lecture documents. */
   apiOrigin?: string;
   documentOrigins: (string | undefined)[];
@@ -56,7 +56,7 @@ export interface AppPolicyInput {
  * documents, the privacy page in a frame. Nothing may frame the app but
  * itself.
  */
-export function appPolicy(input: AppPolicyInput): string {
+function appPolicy(input: AppPolicyInput): string {
   return policyText({
     'default-src': ["'self'"],
     // The busy animation's player compiles its WASM ('wasm-unsafe-eval') and builds the functions that call
@@ -98,7 +98,7 @@ export function sitePagePolicy(
 }
 
 /** A value computed from a file's content, computed again only when the file changes. */
-export function perFile<T>(compute: (content: string) => T): (file: string) => T {
+function perFile<T>(compute: (content: string) => T): (file: string) => T {
   const cache = new Map<string, { mtimeMs: number; size: number; value: T }>();
   return (file) => {
     const stat = fs.statSync(file);

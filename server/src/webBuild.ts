@@ -35,9 +35,9 @@ const WEB_INPUTS = [
 ];
 
 /** The record of what a web build was made from, kept in the build folder. */
-export const BUILD_STAMP = '.build-stamp.json';
+const BUILD_STAMP = '.build-stamp.json';
 
-export interface BuildStamp {
+interface BuildStamp {
   /** The EXPO_PUBLIC_* settings the export was made with. */
   settings: Record<string, string>;
   /** A digest of the app's sources. */

@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Store, StoredMail } from '../store/store';
 
 /** Hands one mail to whatever delivers it. */
-export interface MailSender {
+interface MailSender {
   send(mail: StoredMail, from: string): Promise<void>;
   close(): void;
 }

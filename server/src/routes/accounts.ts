@@ -46,7 +46,7 @@ function deviceType(request: FastifyRequest): string | null {
 }
 
 /** The wait before a sign-in of an account with `failures` recent failed sign-ins: none, then doubling. */
-export function loginDelayMs(
+function loginDelayMs(
   failures: number,
   config: Pick<ServerConfig, 'loginSlowdownAfter' | 'loginSlowdownMs' | 'loginSlowdownMaxMs'>,
 ): number {

@@ -15,15 +15,14 @@ const QUESTION_SETS: Record<string, QuestionKind> = {
 };
 
 /** The exam kinds as the app numbers them in `test_type`. */
-export const TEST_TYPES = { openbook: 3, closebook: 1 } as const;
+const TEST_TYPES = { openbook: 3, closebook: 1 } as const;
 const KIND_OF_TEST_TYPE: Record<number, QuestionKind> = { 3: 'openbook', 1: 'closebook' };
 
 /** "2026-12-22T08:15:30.123Z" -> "2026-12-22 08:15:30" (UTC). */
-export const statisticsDatetime = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+const statisticsDatetime = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 
 /** The score in percent of the questions in the attempt, to two decimals. */
-export const percentage = (correct: number, total: number) =>
-  total === 0 ? 0 : Math.round((correct * 10000) / total) / 100;
+const percentage = (correct: number, total: number) => (total === 0 ? 0 : Math.round((correct * 10000) / total) / 100);
 
 const TEXT = {
   overDailyLimit: 'You have saved as many attempts as one day allows. Please try again tomorrow.',

@@ -23,7 +23,7 @@ const NO_WEB_BUILD_POLICY = sitePagePolicy(inlineHashes(NO_WEB_BUILD), [], false
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
 
 /** Content-hashed files never change under their name; every other file is checked again on each use. */
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
   return HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -5,7 +5,7 @@ import pg from 'pg';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Param = string | number | null;
-export type Row = Record<string, unknown>;
+type Row = Record<string, unknown>;
 
 /**
  * The few operations the store needs, written once for both databases.
@@ -26,7 +26,7 @@ export const LOCKS = {
   migrations: 4829130,
   bank: 4829131,
 } as const;
-export type LockKey = (typeof LOCKS)[keyof typeof LOCKS];
+type LockKey = (typeof LOCKS)[keyof typeof LOCKS];
 
 export interface Db extends Queryable {
   readonly dialect: Dialect;

@@ -1,6 +1,6 @@
 import { LOCKS, type Db, type Dialect, type Queryable } from './db';
 
-export interface Migration {
+interface Migration {
   version: number;
   name: string;
   /** Run in order; `{{id}}` becomes each database's own auto-numbered key. */

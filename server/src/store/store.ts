@@ -5,7 +5,7 @@ export const QUESTION_KINDS = ['openbook', 'closebook', 'practice', 'study', 'ma
 export type QuestionKind = (typeof QUESTION_KINDS)[number];
 
 /** A question's text, options and answer; a lacking option is null. */
-export interface QuestionText {
+interface QuestionText {
   question: string;
   a: string | null;
   b: string | null;
@@ -19,7 +19,7 @@ export interface BankQuestion extends QuestionText {
   kind: QuestionKind;
 }
 
-export interface QuestionRow extends BankQuestion {
+interface QuestionRow extends BankQuestion {
   id: number;
 }
 
@@ -33,12 +33,12 @@ export interface UserRow {
 }
 
 /** One answer of a stored attempt, with the question as it was asked. */
-export interface AnswerRow extends QuestionText {
+interface AnswerRow extends QuestionText {
   question_id: number;
   answer_given: string;
 }
 
-export interface AttemptInput {
+interface AttemptInput {
   testType: number;
   correct: number;
   incorrect: number;
@@ -50,7 +50,7 @@ export interface AttemptInput {
   answers: { question_id: number; answer_given: string }[];
 }
 
-export interface AttemptSummary {
+interface AttemptSummary {
   id: number;
   percentage: number;
   created_at: string;
@@ -65,7 +65,7 @@ export interface OutboxMail {
   body: string;
 }
 
-export type Registration = 'created' | 'repeated' | 'replaced' | 'taken';
+type Registration = 'created' | 'repeated' | 'replaced' | 'taken';
 
 /** E-mail addresses are looked up without regard to case. */
 export const emailKey = (email: string) => email.toLowerCase();
@@ -664,7 +664,7 @@ export class Store {
   }
 }
 
-export interface StoreOptions {
+interface StoreOptions {
   databaseFile?: string;
   databaseUrl?: string;
   /** PostgreSQL only: keep the tables in this schema (tests). */
