@@ -1,4 +1,4 @@
-import { useRef, type Ref } from 'react';
+import { memo, useCallback, useRef, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { QuestionRecord } from '../service/records';
@@ -57,14 +57,14 @@ function QuestionView({
   submitPressedd,
 }: QuestionPanelViewProps & { record: QuestionRecord; shown: number; count: number }) {
   const scroll = useRef<ScrollView>(null);
-  const onPrev = () => {
+  const onPrev = useCallback(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
     prevPressed();
-  };
-  const onNext = () => {
+  }, [prevPressed]);
+  const onNext = useCallback(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
     nextPressed();
-  };
+  }, [nextPressed]);
   return (
     <ScrollView ref={scroll} showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
       {/* Room for all but the longest questions, so that PREV and NEXT stay put from one question to the next. */}
@@ -80,7 +80,7 @@ function QuestionView({
               optionNumber={row.letter}
               answerOptionText={row.text}
               givenAnswer={record.answer_given}
-              clickEvent={() => clickEvent(row.letter)}
+              onChoose={clickEvent}
               {...(mode === 'practice' ? { isPracticeMode: true, correctAnswerNo: record.answer } : {})}
             />
           ))}
@@ -95,29 +95,38 @@ function QuestionView({
           </Text>
         </View>
       )}
-      <View style={styles.navigationRow}>
-        <Pressable onPress={onPrev} role="button" accessibilityLabel="Previous question" style={styles.step}>
-          <Text maxFontSizeMultiplier={maxFontScale} style={styles.navigationText}>
-            PREV
-          </Text>
-        </Pressable>
-        <Text
-          maxFontSizeMultiplier={maxFontScale}
-          style={styles.navigationText}
-          accessibilityLabel={`Question ${shown + 1} of ${count}`}
-        >
-          {counterText(shown, count)}
-        </Text>
-        <Pressable onPress={onNext} role="button" accessibilityLabel="Next question" style={styles.step}>
-          <Text maxFontSizeMultiplier={maxFontScale} style={styles.navigationText}>
-            NEXT
-          </Text>
-        </Pressable>
-      </View>
+      <QuestionNavigation shown={shown} total={count} onPrev={onPrev} onNext={onNext} />
       {showSubmit && <PillButton label="Submit" onPress={submitPressedd} look={submitLook} style={styles.submit} />}
     </ScrollView>
   );
 }
+
+type QuestionNavigationProps = { shown: number; total: number; onPrev: () => void; onNext: () => void };
+
+/** PREV, the counter and NEXT; drawn again only when the question shown changes. */
+const QuestionNavigation = memo(function QuestionNavigation({ shown, total, onPrev, onNext }: QuestionNavigationProps) {
+  return (
+    <View style={styles.navigationRow}>
+      <Pressable onPress={onPrev} role="button" accessibilityLabel="Previous question" style={styles.step}>
+        <Text maxFontSizeMultiplier={maxFontScale} style={styles.navigationText}>
+          PREV
+        </Text>
+      </Pressable>
+      <Text
+        maxFontSizeMultiplier={maxFontScale}
+        style={styles.navigationText}
+        accessibilityLabel={`Question ${shown + 1} of ${total}`}
+      >
+        {counterText(shown, total)}
+      </Text>
+      <Pressable onPress={onNext} role="button" accessibilityLabel="Next question" style={styles.step}>
+        <Text maxFontSizeMultiplier={maxFontScale} style={styles.navigationText}>
+          NEXT
+        </Text>
+      </Pressable>
+    </View>
+  );
+});
 
 function hasOptionRows(mode: PanelMode): boolean {
   return mode === 'exam' || mode === 'practice';

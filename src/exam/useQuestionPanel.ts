@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useImperativeHandle, useState, type Ref } from 'react';
+import { useCallback, useEffect, useEffectEvent, useImperativeHandle, useState, type Ref } from 'react';
 
 import { useAuth } from '../app/AuthContext';
 import { service, type ReplyReading } from '../service/api';
@@ -61,11 +61,14 @@ export function useQuestionPanel(questionType: string, navigation: ResultNavigat
     startLoading(questionType);
   }, [questionType]);
 
-  const clickEvent = (letter: string) => {
-    if (list) setList(withAnswerChosen(list, position, letter));
-  };
-  const prevPressed = () => setPosition(previousPosition(position));
-  const nextPressed = () => setPosition(nextPosition(position, list?.length ?? 0));
+  // Kept the same from tap to tap, so that the rows and buttons that do not change are not drawn again.
+  const clickEvent = useCallback(
+    (letter: string) => setList((held) => held && withAnswerChosen(held, position, letter)),
+    [position],
+  );
+  const length = list?.length ?? 0;
+  const prevPressed = useCallback(() => setPosition((current) => previousPosition(current)), []);
+  const nextPressed = useCallback(() => setPosition((current) => nextPosition(current, length)), [length]);
 
   const scoreHeldList = (held: QuestionRecord[]) => {
     const score = scoreAttempt(held, questionType);

@@ -1,10 +1,11 @@
+import { memo } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { BusyAnimation } from './BusyAnimation';
 import { colors, maxFontScale } from './theme';
 
 /** The modal "Please Wait..." layer a screen shows while its request is under way; it takes every touch. */
-export function BusyOverlay({ busy }: { busy: boolean }) {
+export const BusyOverlay = memo(function BusyOverlay({ busy }: { busy: boolean }) {
   // The label names the dialog that the browser's Modal draws around the layer.
   return (
     <Modal visible={busy} transparent animationType="none" onRequestClose={() => undefined} aria-label="Please Wait...">
@@ -14,7 +15,7 @@ export function BusyOverlay({ busy }: { busy: boolean }) {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   layer: {
