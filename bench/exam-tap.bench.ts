@@ -2,17 +2,18 @@
  * The question panel in the web build in chromium, with a 110-question
  * closed-book set stubbed with page.route. Figures: the time from a tap on an
  * option (the release of the pointer, as the browser stamped it) to the frame
- * that shows the tick having been painted, over 60 taps; the part of it spent
- * before the tick reached the page; and the growth of the JS heap (after a
- * forced GC) over passes that answer and step through all 110 questions,
+ * that shows the tick having been painted, and from a tap on NEXT to the
+ * frame that shows the next question, 60 and 14 taps at full speed and as
+ * many with the CPU slowed 4x (a phone); and the growth of the JS heap (after
+ * a forced GC) over passes that answer and step through all 110 questions,
  * against the heap that one copy of the list takes.
  */
 import type { Page } from '@playwright/test';
 
 import type { BenchRow } from './types';
-import { exportWeb, heapAfterGc, launchChromium, median, startService } from './support/web';
+import { benchPort, exportWeb, heapAfterGc, launchChromium, median, startService } from './support/web';
 
-const port = 8091;
+const port = benchPort(0);
 const questions = 110;
 const taps = 60;
 const warmUpPasses = 4;
@@ -84,16 +85,48 @@ async function openCloseBookExam(page: Page, origin: string) {
   await page.getByText(`1/${questions}`, { exact: true }).waitFor();
 }
 
-/** Taps options on the first questions, four taps a question, each on another row so that the tick moves. */
-async function measureTaps(page: Page) {
-  const samples: { toPaint: number; toTick: number }[] = [];
+type NextMarks = { releasedAt?: number; shownAt?: number; paintedAt?: number };
+
+/** Arms a watch on the counter: the next pointer release, the moment it reads `counter`, and the end of the frame that shows it. */
+function armNextWatch(counter: string) {
+  const marks: NextMarks = {};
+  (window as unknown as { nextMarks: NextMarks }).nextMarks = marks;
+  window.addEventListener('pointerup', (event) => (marks.releasedAt = event.timeStamp), { capture: true, once: true });
+  const shows = () => Array.from(document.querySelectorAll('div')).some((node) => node.textContent === counter);
+  new MutationObserver((_, observer) => {
+    if (!shows()) return;
+    observer.disconnect();
+    marks.shownAt = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks.paintedAt = performance.now());
+      channel.port2.postMessage(undefined);
+    });
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * From question `first` on, taps options, four taps a question, each on
+ * another row so that the tick moves, then NEXT; notes the time to the tick
+ * painted and to the next question painted.
+ */
+async function measureTaps(page: Page, first: number) {
+  const ticks: number[] = [];
+  const nexts: number[] = [];
   const tapsPerQuestion = 4;
   let rows: string[] = [];
   for (let i = 0; i < taps; i += 1) {
     if (i % tapsPerQuestion === 0) {
       if (i > 0) {
+        const counter = `${first + i / tapsPerQuestion}/${questions}`;
+        await page.evaluate(armNextWatch, counter);
+        await page.waitForTimeout(30);
         await page.getByRole('button', { name: 'Next question' }).click();
-        await page.getByText(`${i / tapsPerQuestion + 1}/${questions}`, { exact: true }).waitFor();
+        await page.waitForFunction(
+          () => (window as unknown as { nextMarks: NextMarks }).nextMarks.paintedAt !== undefined,
+        );
+        const marks = await page.evaluate(() => (window as unknown as { nextMarks: Required<NextMarks> }).nextMarks);
+        nexts.push(marks.paintedAt - marks.releasedAt);
       }
       // every tenth question has no option C
       const present = await Promise.all(
@@ -107,9 +140,12 @@ async function measureTaps(page: Page) {
     await page.getByTestId(`option-${row}`).click();
     await page.waitForFunction(() => (window as unknown as { tapMarks: TapMarks }).tapMarks.paintedAt !== undefined);
     const marks = await page.evaluate(() => (window as unknown as { tapMarks: Required<TapMarks> }).tapMarks);
-    samples.push({ toPaint: marks.paintedAt - marks.releasedAt, toTick: marks.tickedAt - marks.releasedAt });
+    ticks.push(marks.paintedAt - marks.releasedAt);
   }
-  return samples;
+  // on to the next question, so that a following round starts on a fresh one
+  await page.getByRole('button', { name: 'Next question' }).click();
+  await page.getByText(`${first + taps / tapsPerQuestion}/${questions}`, { exact: true }).waitFor();
+  return { ticks, nexts };
 }
 
 /**
@@ -149,8 +185,26 @@ async function stepThroughAll(page: Page) {
   if (counter !== `1/${questions}`) throw new Error(`the pass ended at ${counter}`);
 }
 
+const paintGoalMs = 33;
+
+function paintRows(benchmark: string, what: string, oneX: number[], fourX: number[]): BenchRow[] {
+  const slow = median(fourX);
+  return [
+    { benchmark, figure: `${what}, 1x CPU (median of ${oneX.length})`, value: median(oneX), unit: 'ms' },
+    {
+      benchmark,
+      figure: `${what}, 4x CPU (median of ${fourX.length})`,
+      value: slow,
+      unit: 'ms',
+      goal: `<= ${paintGoalMs} ms`,
+      met: slow <= paintGoalMs,
+    },
+    { benchmark, figure: `${what}, 4x CPU (slowest)`, value: Math.max(...fourX), unit: 'ms' },
+  ];
+}
+
 export default async function run(): Promise<BenchRow[]> {
-  const webDir = exportWeb('exam-tap', port);
+  const webDir = await exportWeb('exam-tap', port);
   const service = await startService(port, webDir);
   const browser = await launchChromium();
   const user = { id: 1, username: 'Bench', email: 'bench@example.org', access_token: 'bench-token' };
@@ -163,10 +217,12 @@ export default async function run(): Promise<BenchRow[]> {
     page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
     await openCloseBookExam(page, service.origin);
 
-    const samples = await measureTaps(page);
-    const toPaint = median(samples.map((sample) => sample.toPaint));
-    const toTick = median(samples.map((sample) => sample.toTick));
-    const slowest = Math.max(...samples.map((sample) => sample.toPaint));
+    const oneX = await measureTaps(page, 1);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const fourX = await measureTaps(page, 1 + taps / 4);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
 
     // The first passes grow the heap as code warms up (compiled code, caches: about 780, 160, 40 KB);
     // from the fifth on a pass adds a few KB, with an odd jump of +-50 KB as the collector
@@ -194,16 +250,8 @@ export default async function run(): Promise<BenchRow[]> {
     const kb = (bytes: number) => bytes / 1024;
     const growthPerPass = median(growths);
     return [
-      {
-        benchmark,
-        figure: `tap to tick painted (median of ${taps})`,
-        value: toPaint,
-        unit: 'ms',
-        goal: '< 16 ms',
-        met: toPaint < 16,
-      },
-      { benchmark, figure: 'tap to tick in the page, before the frame (median)', value: toTick, unit: 'ms' },
-      { benchmark, figure: 'tap to tick painted (slowest)', value: slowest, unit: 'ms' },
+      ...paintRows(benchmark, 'option tap to tick painted', oneX.ticks, fourX.ticks),
+      ...paintRows(benchmark, 'NEXT to the next question painted', oneX.nexts, fourX.nexts),
       { benchmark, figure: 'JS heap after GC, before the measured passes', value: heapBefore / 1_048_576, unit: 'MB' },
       { benchmark, figure: 'one copy of the list in the heap', value: kb(listFootprint), unit: 'KB' },
       {

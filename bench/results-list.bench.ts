@@ -9,9 +9,9 @@
 import type { Page } from '@playwright/test';
 
 import type { BenchRow } from './types';
-import { exportWeb, heapAfterGc, launchChromium, median, startService } from './support/web';
+import { benchPort, exportWeb, heapAfterGc, launchChromium, median, startService } from './support/web';
 
-const port = 8094;
+const port = benchPort(1);
 const runs = 3;
 const entries = 10_000;
 const warmUpRows = 1_000;
@@ -167,7 +167,7 @@ async function measure(page: Page, origin: string, listCase: ListCase) {
 }
 
 export default async function run(): Promise<BenchRow[]> {
-  const webDir = exportWeb('results-list', port);
+  const webDir = await exportWeb('results-list', port);
   const service = await startService(port, webDir);
   const browser = await launchChromium();
   const user = { id: 1, username: 'Bench', email: 'bench@example.org', access_token: 'bench-token' };

@@ -1,29 +1,24 @@
 /*
  * The exam service's throughput on a question list ("getCloseBookQuestionList"
- * with a valid token, read from SQLite) against its own no-op route, which
- * answers without touching the database, measured in the same run on the
- * same fresh service: loopback only, 10 connections, 1 s of warm-up and then
- * 5 s of load on each address. The load comes from this same process, so
- * the absolute figures are below what a service of its own would reach; the
- * ratio compares like with like. Latencies are in whole milliseconds.
+ * with a valid token) against its own no-op route, which answers without
+ * touching the database, measured in the same run on the same fresh service:
+ * loopback only, 10 connections, 1 s of warm-up and then 5 s of load on each
+ * address. The load comes from autocannon in a process of its own, so that
+ * generating it does not take the service's CPU time. Latencies are in whole
+ * milliseconds.
  */
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-// @ts-expect-error autocannon ships no type declarations; the part used here is typed below.
-import untypedAutocannon from 'autocannon';
+import { promisify } from 'node:util';
 
 import { startServer } from '../server/src/app';
 import { DEFAULT_SIGNUP_CODE } from '../server/src/config';
 import type { BenchRow } from './types';
+import { benchPort } from './support/web';
 
-type LoadOptions = {
-  url: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-};
+type LoadOptions = { url: string; headers?: Record<string, string> };
 type LoadResult = {
   requests: { average: number; total: number };
   latency: { p50: number; p99: number };
@@ -31,10 +26,23 @@ type LoadResult = {
   timeouts: number;
   non2xx: number;
 };
-const autocannon = untypedAutocannon as (options: LoadOptions) => Promise<LoadResult>;
+
+const execFileAsync = promisify(execFile);
+const autocannonCli = join(__dirname, '..', 'node_modules', 'autocannon', 'autocannon.js');
+
+/** One autocannon run in a child process; its JSON summary. */
+async function autocannon(options: LoadOptions & { connections: number; duration: number }): Promise<LoadResult> {
+  const headers = Object.entries(options.headers ?? {}).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
+  const { stdout } = await execFileAsync(
+    process.execPath,
+    [autocannonCli, '-j', '-c', String(options.connections), '-d', String(options.duration), ...headers, options.url],
+    { maxBuffer: 16 * 1024 * 1024 },
+  );
+  return JSON.parse(stdout) as LoadResult;
+}
 
 const benchmark = 'service';
-const port = 8096;
+const port = benchPort(2);
 const connections = 10;
 const warmUpSeconds = 1;
 const loadSeconds = 5;
@@ -71,7 +79,7 @@ async function signIn(signupCode: string): Promise<string> {
 }
 
 /** Warms the address up, then measures it; refuses a run with any failed request. */
-async function measure(name: string, options: Omit<LoadOptions, 'connections' | 'duration'>) {
+async function measure(name: string, options: LoadOptions) {
   await autocannon({ ...options, connections, duration: warmUpSeconds });
   const result = await autocannon({ ...options, connections, duration: loadSeconds });
   const failed = result.errors + result.timeouts + result.non2xx;
@@ -113,7 +121,11 @@ export default async function run(): Promise<BenchRow[]> {
     return [
       row('no-op route', Math.round(noop.requests.average), 'req/s'),
       row(`question list (${questions} questions)`, Math.round(questionList.requests.average), 'req/s'),
-      row('question list / no-op', questionList.requests.average / noop.requests.average, 'x'),
+      {
+        ...row('question list / no-op', questionList.requests.average / noop.requests.average, 'x'),
+        goal: '>= 0.5',
+        met: questionList.requests.average / noop.requests.average >= 0.5,
+      },
       row('no-op latency p50', noop.latency.p50, 'ms'),
       row('no-op latency p99', noop.latency.p99, 'ms'),
       row('question list latency p50', questionList.latency.p50, 'ms'),

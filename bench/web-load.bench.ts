@@ -1,108 +1,258 @@
 /*
- * The web build's first load: the size of its first JS bundle against the
- * floor of a navigation-only build of the same stack, the first contentful
- * paint of "Splash" and the time to "Home" with a stored user, each against
- * a static page of the same size served by the same server in the same run.
+ * The web build's first load against the floor of this stack: a
+ * navigation-only app (bench/floor: stack + drawer + one text) built the same
+ * way and served by the same service in the same run.
+ *
+ * - The first bundle (every script index.html loads) in bytes on the wire,
+ *   as the service sends it to a browser that accepts Brotli and gzip.
+ * - On a phone profile (CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down,
+ *   750 kbit/s up), cold cache and then a warm visit, median of 5: the time
+ *   until SIGN IN works, that is when the first tap on a drawn SIGN IN reaches
+ *   the live button (a user taps wherever SIGN IN is drawn, every 100 ms, as
+ *   soon as it is drawn, also on a still picture of it), the taps that went
+ *   nowhere before that, and the time until "Home" is drawn with a stored
+ *   sign-in.
  */
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import type { BenchRow } from './types';
-import { exportWeb, launchChromium, median, startService } from './support/web';
+import { benchPort, exportWeb, launchChromium, median, root, startService, type RunningService } from './support/web';
 
-const port = 8097;
-const runs = 7;
-// gzip -9 size of a navigation-only build (stack + drawer, one text) of this stack.
-const floorGzipBytes = 409_645;
+const runs = 5;
+const viewport = { width: 390, height: 844 };
+// Where both welcome screens draw their SIGN IN bar: 68 % down, 5.5 % high.
+const signInPoint = { x: viewport.width / 2, y: viewport.height * (0.68 + 0.0275) };
+const tapEveryMs = 100;
+const goal = { ms: 2500, ratio: 1.2 };
 
-function firstBundle(webDir: string): { bytes: number; gzipBytes: number; file: string } {
-  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const src = /<script src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('no script in index.html');
-  const file = join(webDir, decodeURIComponent(src));
-  const code = readFileSync(file);
-  return { bytes: code.length, gzipBytes: gzipSync(code, { level: 9 }).length, file };
+type Build = { name: 'app' | 'floor'; dir: string; service?: RunningService; loginShown: string };
+
+/** The raw bytes of one reply, as sent to a browser that accepts compressed replies. */
+function bytesOnTheWire(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const ask = request(url, { headers: { 'Accept-Encoding': 'br, gzip, deflate' } }, (reply) => {
+      let bytes = 0;
+      reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      reply.on('end', () => resolve(bytes));
+      reply.on('error', reject);
+    });
+    ask.on('error', reject);
+    ask.end();
+  });
 }
 
-/** A page of plain text of the same byte size as the app's page and bundle together. */
-function writeStaticPage(webDir: string, bytes: number): string {
-  const text = 'KESTRA EXAM practice. '.repeat(Math.ceil(bytes / 22)).slice(0, bytes);
-  writeFileSync(
-    join(webDir, 'bench-static.html'),
-    `<!doctype html><html><body><p>KESTRA EXAM</p><div hidden>${text}</div></body></html>`,
+function firstScripts(webDir: string): string[] {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]!);
+}
+
+async function firstBundleOnTheWire(build: Build) {
+  const scripts = firstScripts(build.dir);
+  const sent = await Promise.all(
+    scripts.map((src) => bytesOnTheWire(build.service!.origin.replace('localhost', '127.0.0.1') + src)),
   );
-  return '/bench-static.html';
+  const raw = scripts.map((src) => readFileSync(join(build.dir, decodeURIComponent(src))).length);
+  return { wire: sent.reduce((a, b) => a + b, 0), raw: raw.reduce((a, b) => a + b, 0) };
+}
+
+async function phoneProfile(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6e6 / 8) | 0,
+    uploadThroughput: (750e3 / 8) | 0,
+  });
+  return cdp;
+}
+
+type Tap = { at: number; live: boolean };
+
+/** In the page: notes every pointer press, and whether it reached a live SIGN IN button. */
+function watchTaps() {
+  const taps: Tap[] = [];
+  (window as unknown as { benchTaps: Tap[] }).benchTaps = taps;
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const button = target?.closest('[role="button"]');
+      taps.push({ at: performance.now(), live: button?.textContent?.trim() === 'SIGN IN' });
+    },
+    { capture: true },
+  );
+}
+
+/** In the page: whether a SIGN IN is drawn at the point, as a live button or as a picture of one. */
+function signInDrawnAt({ x, y }: { x: number; y: number }) {
+  for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
+    if (node.textContent?.trim() === 'SIGN IN') return true;
+    if (getComputedStyle(node, '::after').content === '"SIGN IN"') return true;
+  }
+  return false;
+}
+
+/** In the page: the end of the frame that first draws `text` (a message posted from the frame's callback runs once it has been painted). */
+function watchForText(text: string) {
+  const done = (at: number) => ((window as unknown as { benchDrawnAt: number }).benchDrawnAt = at);
+  const seen = () =>
+    Array.from(document.querySelectorAll('#root *')).some(
+      (node) => node.childElementCount === 0 && node.textContent === text,
+    );
+  const check = () => {
+    if (!seen()) return false;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(undefined);
+    });
+    return true;
+  };
+  new MutationObserver((_, observer) => check() && observer.disconnect()).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+}
+
+/** Taps wherever SIGN IN is drawn until the next screen shows; gives when the first tap reached the live button and the taps before it. */
+async function timeToSignIn(page: Page, build: Build) {
+  await page.goto(build.service!.origin + '/', { waitUntil: 'commit' });
+  const deadline = Date.now() + 60_000;
+  while (!(await page.getByText(build.loginShown, { exact: true }).isVisible())) {
+    if (Date.now() > deadline) throw new Error(`${build.name}: SIGN IN never opened the next screen`);
+    if (await page.evaluate(signInDrawnAt, signInPoint).catch(() => false)) {
+      await page.mouse.click(signInPoint.x, signInPoint.y);
+    }
+    await page.waitForTimeout(tapEveryMs);
+  }
+  const taps = await page.evaluate(() => (window as unknown as { benchTaps: Tap[] }).benchTaps);
+  const first = taps.findIndex((tap) => tap.live);
+  const works = taps[first];
+  if (!works) throw new Error(`${build.name}: no tap reached SIGN IN`);
+  return { worksAt: works.at, deadTaps: first };
+}
+
+async function timeToHome(page: Page, build: Build) {
+  await page.goto(build.service!.origin + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { benchDrawnAt?: number }).benchDrawnAt !== undefined, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return page.evaluate(() => (window as unknown as { benchDrawnAt: number }).benchDrawnAt);
+}
+
+const storedUser = { id: 1, username: 'Bench', email: 'bench@example.org', access_token: 'bench-token' };
+
+async function newPhone(browser: Browser, signedIn: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  if (signedIn) {
+    await context.addInitScript((text) => window.localStorage.setItem('user', text), JSON.stringify(storedUser));
+    await context.addInitScript(watchForText, 'KESTRA EXAM');
+  } else {
+    await context.addInitScript(watchTaps);
+  }
+  const page = await context.newPage();
+  await phoneProfile(page);
+  return { context, page };
+}
+
+type Visit = { signIn: number[]; deadTaps: number[]; home: number[] };
+
+/** One cold visit and one warm visit (same browser cache) of each kind. */
+async function measure(browser: Browser, build: Build, cold: Visit, warm: Visit) {
+  const signedOut = await newPhone(browser, false);
+  for (const visit of [cold, warm]) {
+    const { worksAt, deadTaps } = await timeToSignIn(signedOut.page, build);
+    visit.signIn.push(worksAt);
+    visit.deadTaps.push(deadTaps);
+  }
+  await signedOut.context.close();
+  const signedIn = await newPhone(browser, true);
+  for (const visit of [cold, warm]) visit.home.push(await timeToHome(signedIn.page, build));
+  await signedIn.context.close();
 }
 
 export default async function run(): Promise<BenchRow[]> {
-  const webDir = exportWeb('load', port);
-  const bundle = firstBundle(webDir);
-  const chunks = readdirSync(join(webDir, '_expo', 'static', 'js', 'web')).length;
-  const staticPath = writeStaticPage(webDir, bundle.bytes + readFileSync(join(webDir, 'index.html')).length);
-  const service = await startService(port, webDir);
+  const app: Build = { name: 'app', dir: await exportWeb('load', benchPort(3)), loginShown: 'Forgot pasword?' };
+  const floor: Build = {
+    name: 'floor',
+    dir: await exportWeb('floor', benchPort(4), join(root, 'bench', 'floor')),
+    loginShown: 'LOGIN SCREEN',
+  };
+  const builds = [app, floor];
+  app.service = await startService(benchPort(3), app.dir);
+  floor.service = await startService(benchPort(4), floor.dir);
   const browser = await launchChromium();
-  const user = { id: 1, username: 'Bench', email: 'bench@example.org', access_token: 'bench-token' };
-  const fcp = { app: [] as number[], page: [] as number[], home: [] as number[] };
+  const empty = (): Visit => ({ signIn: [], deadTaps: [], home: [] });
+  const figures = { app: { cold: empty(), warm: empty() }, floor: { cold: empty(), warm: empty() } };
   try {
+    const [appBundle, floorBundle] = await Promise.all([firstBundleOnTheWire(app), firstBundleOnTheWire(floor)]);
     for (let i = 0; i < runs; i += 1) {
-      for (const [key, path] of [
-        ['app', '/'],
-        ['page', staticPath],
-      ] as const) {
-        const context = await browser.newContext();
-        const page = await context.newPage();
-        await page.goto(service.origin + path);
-        await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-        fcp[key].push(
-          await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN),
-        );
-        await context.close();
-      }
-      const context = await browser.newContext();
-      await context.addInitScript((text) => window.localStorage.setItem('user', text), JSON.stringify(user));
-      const page = await context.newPage();
-      await page.goto(service.origin + '/');
-      await page.getByText('KESTRA EXAM').first().waitFor();
-      fcp.home.push(await page.evaluate(() => performance.now()));
-      await context.close();
+      for (const build of builds) await measure(browser, build, figures[build.name].cold, figures[build.name].warm);
     }
+    const benchmark = 'first load';
+    const rows: BenchRow[] = [
+      { benchmark: 'web bundle', figure: 'first bundle, app (uncompressed)', value: appBundle.raw, unit: 'bytes' },
+      { benchmark: 'web bundle', figure: 'first bundle on the wire, app', value: appBundle.wire, unit: 'bytes' },
+      { benchmark: 'web bundle', figure: 'first bundle on the wire, floor', value: floorBundle.wire, unit: 'bytes' },
+      {
+        benchmark: 'web bundle',
+        figure: 'first bundle on the wire, app / floor',
+        value: appBundle.wire / floorBundle.wire,
+        unit: 'x',
+        goal: `<= ${goal.ratio}`,
+        met: appBundle.wire / floorBundle.wire <= goal.ratio,
+      },
+    ];
+    for (const visit of ['cold', 'warm'] as const) {
+      const appVisit = figures.app[visit];
+      const floorVisit = figures.floor[visit];
+      for (const [what, key] of [
+        ['SIGN IN works', 'signIn'],
+        ['Home drawn, stored sign-in', 'home'],
+      ] as const) {
+        const appMs = median(appVisit[key]);
+        const floorMs = median(floorVisit[key]);
+        rows.push(
+          {
+            benchmark,
+            figure: `${visit}: ${what}, app (phone, median of ${runs})`,
+            value: appMs,
+            unit: 'ms',
+            goal: `<= ${goal.ms}`,
+            met: appMs <= goal.ms,
+          },
+          { benchmark, figure: `${visit}: ${what}, floor`, value: floorMs, unit: 'ms' },
+          {
+            benchmark,
+            figure: `${visit}: ${what}, app / floor`,
+            value: appMs / floorMs,
+            unit: 'x',
+            goal: `<= ${goal.ratio}`,
+            met: appMs / floorMs <= goal.ratio,
+          },
+        );
+      }
+      const dead = median(appVisit.deadTaps);
+      rows.push({
+        benchmark,
+        figure: `${visit}: taps on a drawn SIGN IN that went nowhere, app (median; floor ${median(floorVisit.deadTaps)})`,
+        value: dead,
+        unit: 'taps',
+        goal: '0',
+        met: dead === 0,
+      });
+    }
+    return rows;
   } finally {
     await browser.close();
-    await service.stop();
+    for (const build of builds) await build.service?.stop();
   }
-  const pageFcp = median(fcp.page);
-  const ratio = (value: number) => value / pageFcp;
-  return [
-    { benchmark: 'web bundle', figure: 'first JS bundle', value: bundle.bytes, unit: 'bytes' },
-    {
-      benchmark: 'web bundle',
-      figure: 'first JS bundle, gzip -9',
-      value: bundle.gzipBytes,
-      unit: 'bytes',
-      goal: `<= ${Math.round(floorGzipBytes * 1.25)} (1.25 x floor)`,
-      met: bundle.gzipBytes <= floorGzipBytes * 1.25,
-    },
-    { benchmark: 'web bundle', figure: 'gzip size / floor', value: bundle.gzipBytes / floorGzipBytes, unit: 'x' },
-    { benchmark: 'web bundle', figure: 'JS files in the export', value: chunks, unit: 'files' },
-    { benchmark: 'first load', figure: 'static page FCP (median)', value: pageFcp, unit: 'ms' },
-    { benchmark: 'first load', figure: 'Splash FCP (median)', value: median(fcp.app), unit: 'ms' },
-    {
-      benchmark: 'first load',
-      figure: 'Splash FCP / static page',
-      value: ratio(median(fcp.app)),
-      unit: 'x',
-      goal: '<= 1.2',
-      met: ratio(median(fcp.app)) <= 1.2,
-    },
-    { benchmark: 'first load', figure: 'time to Home, stored user (median)', value: median(fcp.home), unit: 'ms' },
-    {
-      benchmark: 'first load',
-      figure: 'time to Home / static page FCP',
-      value: ratio(median(fcp.home)),
-      unit: 'x',
-      goal: '<= 1.2',
-      met: ratio(median(fcp.home)) <= 1.2,
-    },
-  ];
 }

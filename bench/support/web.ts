@@ -1,23 +1,30 @@
 /* Shared pieces of the browser benchmarks: a web export, the reference service, chromium. */
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from '../../e2e/support/chromium';
 import { buildSettingsFor, serviceSettingsFor } from '../../e2e/support/webService';
+import { buildWebApp } from '../../server/src/webBuild';
 
 export const root = join(__dirname, '..', '..');
 
-/** Exports the web build with settings that point at the given port; returns its folder. */
-export function exportWeb(name: string, port: number): string {
+/**
+ * The benches' ports: BENCH_PORT and the few after it (one per service a
+ * bench starts), away from the e2e runs' ports.
+ */
+export const benchPort = (offset: number) => Number(process.env.BENCH_PORT ?? 9263) + offset;
+
+/**
+ * Builds the web app of `project` (this app unless named) as `npm start`
+ * does (exported, compressed, stamped), with settings that point at the
+ * given port; returns its folder.
+ */
+export async function exportWeb(name: string, port: number, project = root): Promise<string> {
   const dir = join(root, '.e2e', `bench-${name}`);
-  execFileSync('npm', ['--prefix', 'server', 'run', '-s', 'build:web', '--', dir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...buildSettingsFor(port), CI: '1' },
-  });
+  await buildWebApp(dir, buildSettingsFor(port), project);
   return dir;
 }
 
