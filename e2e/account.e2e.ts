@@ -44,6 +44,8 @@ test('a new user reads the policy, accepts, registers, signs in and reaches Home
   await page.getByRole('button', { name: 'SIGN UP' }).click();
   await closeAlert(page, 'Success', 'Successfully Registered, Please Login');
 
+  // "Login" may wait a moment for its code, with the registration form still drawn.
+  await expect(page.getByText('Forgot pasword?')).toBeVisible();
   await signIn(page, account.email, account.password);
   await expect(page.getByText(signedInMark).first()).toBeVisible();
   await expect(page.getByLabel('Password', { exact: true })).toHaveCount(0);

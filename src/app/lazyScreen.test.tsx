@@ -77,6 +77,19 @@ describe('a step to a screen whose code has not arrived', () => {
   });
 });
 
+it('fetches every screen of the navigator in the background when asked to', () => {
+  jest.useFakeTimers();
+  const login = makeChunk('Login screen');
+  const policy = makeChunk('Policy screen');
+  waitForScreenCode({ Login: login.screen, Policy: policy.screen }, jest.fn(), jest.fn(), 2000)(StackRouter({}));
+  jest.advanceTimersByTime(1999);
+  expect(login.importScreen).not.toHaveBeenCalled();
+  jest.advanceTimersByTime(1);
+  expect(login.importScreen).toHaveBeenCalledTimes(1);
+  expect(policy.importScreen).toHaveBeenCalledTimes(1);
+  jest.useRealTimers();
+});
+
 describe('a lazy screen drawn before its code has arrived', () => {
   it('waits, offers to try again after a failure, and shows the screen once the code is here', async () => {
     const login = makeChunk('Login screen');

@@ -41,5 +41,8 @@ export const screenNavigation = createNavigationContainerRef();
 const repeat = (action: NavigationAction) => screenNavigation.dispatch(action);
 const failed = () => showAlert('Not loaded', screenCodeFailure, [{ text: 'OK' }], false);
 
-export const signedOutRouter = waitForScreenCode(signedOutCode, repeat, failed);
-export const signedInRouter = waitForScreenCode(signedInCode, repeat, failed);
+// Fetched in the background once the first screen is up and running.
+const prefetchAfterMs = 2000;
+
+export const signedOutRouter = waitForScreenCode(signedOutCode, repeat, failed, prefetchAfterMs);
+export const signedInRouter = waitForScreenCode(signedInCode, repeat, failed, prefetchAfterMs);
