@@ -142,6 +142,8 @@ test.describe('Enter in the last input runs the form button', () => {
   test('password reset and registration: Enter sends as the button does', async ({ page }) => {
     await page.goto('/login');
     await page.getByRole('link', { name: 'Forgot pasword?' }).click();
+    // Login, with an Email input of its own, stays drawn until the reset screen's code has arrived.
+    await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
     await page.getByRole('textbox', { name: 'Email' }).fill('not an address');
     await page.getByRole('textbox', { name: 'Email' }).press('Enter');
     await closeAlert(page, 'Error', 'Please Enter a Valid Email');
