@@ -14,7 +14,7 @@ import { DetailResultView } from '../results/DetailResult';
 import { ResultView } from '../results/Result';
 import { StatisticsView } from '../results/Statistics';
 import { stubService, type StubReply } from '../testing/fetchStub';
-import { makeSet } from '../testing/records';
+import { makeEntry, makeSet } from '../testing/records';
 import { renderSignedIn, screenProps } from '../testing/render';
 import { textFitProblems } from './testing/textFit';
 
@@ -22,38 +22,18 @@ const largestFontScale = 2;
 const ok = (payload: object): StubReply[] => [{ body: { status: 1, msg: 'ok', payload } }];
 const longQuestion =
   'Under the code, which clause governs the inspection of a load-bearing wall that was altered after approval?';
-const entries = [
-  {
-    id: 1,
+// A right, a wrong and an unanswered row, each with a long question and clause-length options.
+const entry = (id: number, answer_given: string) =>
+  makeEntry({
+    id,
     question: longQuestion,
     a: 'Clause 1.1',
     b: 'Clause 2.5',
     c: 'Clause 3.2',
     d: 'Clause 4.1',
-    answer: 'b',
-    answer_given: 'b',
-  },
-  {
-    id: 2,
-    question: longQuestion,
-    a: 'Clause 1.1',
-    b: 'Clause 2.5',
-    c: 'Clause 3.2',
-    d: 'Clause 4.1',
-    answer: 'b',
-    answer_given: 'c',
-  },
-  {
-    id: 3,
-    question: longQuestion,
-    a: 'Clause 1.1',
-    b: 'Clause 2.5',
-    c: 'Clause 3.2',
-    d: 'Clause 4.1',
-    answer: 'b',
-    answer_given: '',
-  },
-];
+    answer_given,
+  });
+const entries = [entry(1, 'b'), entry(2, 'c'), entry(3, '')];
 const statistics = [
   { id: 1, percentage: 100, datetime: '2026-03-14 09:30:00' },
   { id: 2, percentage: 5, datetime: '2025-12-01 18:05:00' },
