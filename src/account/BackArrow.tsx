@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { backBlackImage } from '../ui/images';
+import { Picture } from '../ui/Picture';
 
 type BackArrowProps = {
   onPress: () => void;
@@ -12,7 +13,7 @@ type BackArrowProps = {
 export function BackArrow({ onPress, style }: BackArrowProps) {
   return (
     <Pressable style={style} onPress={onPress} role="button" accessibilityLabel="Back" testID="back-arrow" hitSlop={8}>
-      <Image source={backBlackImage} style={styles.arrow} resizeMode="contain" />
+      <Picture source={backBlackImage} style={styles.arrow} resizeMode="contain" />
     </Pressable>
   );
 }

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { ImageCatalog } from '../ui/images';
+import { Picture } from '../ui/Picture';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
@@ -64,7 +65,12 @@ function ForgotPasswordView({ busy, updateEmail, forgotlink, goBack }: ForgotPas
   return (
     <FormScreen busy={busy} avoidKeyboard={false}>
       <BackArrow onPress={goBack} style={styles.back} />
-      <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
+      <Picture
+        source={ImageCatalog.MainLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="KESTRA EXAM"
+      />
       <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading} role="heading">
         Forgot Password
       </Text>

@@ -1,12 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '../app/AuthContext';
 import type { RootStackScreenProps } from '../app/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { ImageCatalog } from '../ui/images';
+import { Picture } from '../ui/Picture';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
@@ -75,7 +76,12 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
     <FormScreen busy={busy}>
       <StatusBar hidden style="dark" />
       <BackArrow onPress={goBack} style={styles.back} />
-      <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
+      <Picture
+        source={ImageCatalog.MainLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="KESTRA EXAM"
+      />
       <EntryField
         label="Email"
         labelSize={wp(4.5)}

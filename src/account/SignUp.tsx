@@ -1,10 +1,11 @@
-import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useState } from 'react';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { ImageCatalog } from '../ui/images';
+import { Picture } from '../ui/Picture';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
@@ -84,7 +85,7 @@ function SignUpView({ busy, fields, updateValue, register, goBack }: SignUpViewP
     <FormScreen busy={busy}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BackArrow onPress={goBack} style={styles.back} />
-        <Image
+        <Picture
           source={ImageCatalog.MainLogo}
           style={styles.logo}
           resizeMode="contain"

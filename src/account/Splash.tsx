@@ -1,7 +1,8 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
 import { ImageCatalog } from '../ui/images';
+import { Picture } from '../ui/Picture';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
@@ -10,7 +11,12 @@ import { colors } from '../ui/theme';
 export function Splash({ navigation }: RootStackScreenProps<'Splash'>) {
   return (
     <View style={styles.screen}>
-      <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
+      <Picture
+        source={ImageCatalog.MainLogo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="KESTRA EXAM"
+      />
       <PillButton
         label="SIGN IN"
         onPress={() => navigation.navigate('Login')}

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { tickImage } from '../ui/images';
+import { Picture } from '../ui/Picture';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import { optionRowLabel, optionRowLook, type OptionRowLook } from './questionPanel';
@@ -39,7 +40,7 @@ export const AnswerIndividualComponent = memo(function AnswerIndividualComponent
       testID={`option-${optionNumber}`}
     >
       <Text maxFontSizeMultiplier={maxFontScale} style={tone.text}>{`${optionNumber}. ${answerOptionText}`}</Text>
-      {look.ticked && <Image source={tickImage} style={styles.tick} resizeMode="contain" testID="option-tick" />}
+      {look.ticked && <Picture source={tickImage} style={styles.tick} resizeMode="contain" testID="option-tick" />}
     </Pressable>
   );
 }, drawsTheSame);

@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppDrawerScreenProps } from '../app/routes';
 import { ImageCatalog } from '../ui/images';
+import { Picture } from '../ui/Picture';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import { gridRows, homeItems, openMenuItem, type MenuItem } from './menuItems';
@@ -34,9 +35,9 @@ function _HomeTop({ onMenuPressed }: { onMenuPressed: () => void }) {
   return (
     <View>
       <Pressable style={styles.menuBox} onPress={onMenuPressed} role="button" accessibilityLabel="Open menu">
-        <Image source={ImageCatalog.MainMenu} style={styles.menuIcon} resizeMode="contain" />
+        <Picture source={ImageCatalog.MainMenu} style={styles.menuIcon} resizeMode="contain" />
       </Pressable>
-      <Image source={ImageCatalog.Banner_1} style={styles.banner} resizeMode="stretch" />
+      <Picture source={ImageCatalog.Banner_1} style={styles.banner} resizeMode="stretch" />
     </View>
   );
 }
@@ -44,7 +45,7 @@ function _HomeTop({ onMenuPressed }: { onMenuPressed: () => void }) {
 function _HomeRow({ item, onPress }: { item: MenuItem; onPress: () => void }) {
   return (
     <Pressable style={styles.item} onPress={onPress} role="button" accessibilityLabel={item.title}>
-      <Image source={ImageCatalog[item.icon]} style={styles.itemIcon} resizeMode="contain" />
+      <Picture source={ImageCatalog[item.icon]} style={styles.itemIcon} resizeMode="contain" />
       <Text maxFontSizeMultiplier={maxFontScale} style={styles.itemTitle}>
         {item.title}
       </Text>

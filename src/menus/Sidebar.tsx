@@ -1,10 +1,11 @@
 import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { StatusBar } from 'expo-status-bar';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../service/records';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { ImageCatalog } from '../ui/images';
+import { Picture } from '../ui/Picture';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import { drawerItems, openMenuItem, type MenuItem } from './menuItems';
@@ -35,7 +36,7 @@ export function Sidebar({ navigation, state }: DrawerContentComponentProps) {
 function _SideTop({ user }: { user: UserRecord | undefined }) {
   return (
     <View style={styles.header}>
-      <Image source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" testID="drawer-logo" />
+      <Picture source={ImageCatalog.MainLogo} style={styles.logo} resizeMode="contain" testID="drawer-logo" />
       <Text maxFontSizeMultiplier={maxFontScale} style={styles.username}>
         {user?.username}
       </Text>
@@ -49,7 +50,7 @@ function _SideTop({ user }: { user: UserRecord | undefined }) {
 function _Siderow({ item, onPress }: { item: MenuItem; onPress: () => void }) {
   return (
     <Pressable style={styles.row} onPress={onPress} role="button" accessibilityLabel={item.title}>
-      <Image source={ImageCatalog[item.icon]} style={styles.rowIcon} resizeMode="contain" />
+      <Picture source={ImageCatalog[item.icon]} style={styles.rowIcon} resizeMode="contain" />
       <Text maxFontSizeMultiplier={maxFontScale} style={styles.rowTitle}>
         {item.title}
       </Text>

@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../app/AuthContext';
 import type { AppDrawerScreenProps } from '../app/routes';
@@ -7,6 +7,7 @@ import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { ResultEntry } from '../service/records';
 import { closeImage, tickImage } from '../ui/images';
+import { Picture } from '../ui/Picture';
 import { hp, wp } from '../ui/screen';
 import { colors, fontScaleToFit, maxFontScale } from '../ui/theme';
 import { EmptyListBox, ExamKindScreen, ExamKindTabs } from './ExamKindTabs';
@@ -133,7 +134,7 @@ const _CloseBookResultRow = memo(function _CloseBookResultRow({ index, data, onO
       <Text maxFontSizeMultiplier={textScale} style={styles.text} numberOfLines={2}>
         {resultRowText(kind, answer, given)}
       </Text>
-      {image !== undefined && <Image source={image} style={styles.mark} resizeMode="contain" />}
+      {image !== undefined && <Picture source={image} style={styles.mark} resizeMode="contain" />}
     </Pressable>
   );
 });

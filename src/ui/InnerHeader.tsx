@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageCatalog } from './images';
+import { Picture } from './Picture';
 import { wp, hp } from './screen';
 import { colors, maxFontScale } from './theme';
 
@@ -25,7 +26,7 @@ export function InnerHeader({ headerTitle = '', leftButtonClicked }: InnerHeader
         accessibilityLabel="Back"
         testID="inner-header-back"
       >
-        <Image source={ImageCatalog.SidearrowWhite} style={styles.arrow} resizeMode="contain" />
+        <Picture source={ImageCatalog.SidearrowWhite} style={styles.arrow} resizeMode="contain" />
       </Pressable>
     </View>
   );
