@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { AppNavigation } from './AppNavigation';
@@ -18,7 +18,9 @@ export function MainNavigator() {
   const { user, getUserFromAsynStorage } = useAuth();
   const screenFocus = useScreenFocus();
 
-  useEffect(() => {
+  // Started as soon as the first drawing is in place, before it is painted: the browser's store answers at
+  // once, and Home then follows without a painted welcome frame in between.
+  useLayoutEffect(() => {
     getUserFromAsynStorage();
   }, [getUserFromAsynStorage]);
 
