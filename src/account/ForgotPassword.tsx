@@ -4,8 +4,6 @@ import { StyleSheet, Text } from 'react-native';
 import type { RootStackScreenProps } from '../app/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
-import { ImageCatalog } from '../ui/images';
-import { Picture } from '../ui/Picture';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
@@ -13,6 +11,7 @@ import { BackArrow } from './BackArrow';
 import { EntryField } from './EntryField';
 import { resetEntryProblem } from './entryChecks';
 import { FormScreen } from './FormScreen';
+import { Logo } from './Logo';
 
 type ForgotPasswordNavigation = RootStackScreenProps<'ForgotPassword'>['navigation'];
 
@@ -65,12 +64,7 @@ function ForgotPasswordView({ busy, updateEmail, forgotlink, goBack }: ForgotPas
   return (
     <FormScreen busy={busy} avoidKeyboard={false}>
       <BackArrow onPress={goBack} style={styles.back} />
-      <Picture
-        source={ImageCatalog.MainLogo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="KESTRA EXAM"
-      />
+      <Logo style={styles.logo} />
       <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading} role="heading">
         Forgot Password
       </Text>

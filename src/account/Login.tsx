@@ -6,8 +6,6 @@ import { useAuth } from '../app/AuthContext';
 import type { RootStackScreenProps } from '../app/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
-import { ImageCatalog } from '../ui/images';
-import { Picture } from '../ui/Picture';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
@@ -16,6 +14,7 @@ import { BackArrow } from './BackArrow';
 import { EntryField } from './EntryField';
 import { signInEntryProblem } from './entryChecks';
 import { FormScreen } from './FormScreen';
+import { Logo } from './Logo';
 
 type LoginNavigation = RootStackScreenProps<'Login'>['navigation'];
 
@@ -76,12 +75,7 @@ function LoginView({ busy, updateEmail, updatePassword, signIn, goBack, openForg
     <FormScreen busy={busy}>
       <StatusBar hidden style="dark" />
       <BackArrow onPress={goBack} style={styles.back} />
-      <Picture
-        source={ImageCatalog.MainLogo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="KESTRA EXAM"
-      />
+      <Logo style={styles.logo} />
       <EntryField
         label="Email"
         labelSize={wp(4.5)}

@@ -4,14 +4,13 @@ import { useState } from 'react';
 import type { RootStackScreenProps } from '../app/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
-import { ImageCatalog } from '../ui/images';
-import { Picture } from '../ui/Picture';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import { BackArrow } from './BackArrow';
 import { fieldKey, valueOfKey, type FormFieldSpec } from './fieldForm';
+import { Logo } from './Logo';
 import { displayErrorAlert, useFieldForm } from './useFieldForm';
 import { FormField } from './FormField';
 import { FormScreen } from './FormScreen';
@@ -85,12 +84,7 @@ function SignUpView({ busy, fields, updateValue, register, goBack }: SignUpViewP
     <FormScreen busy={busy}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BackArrow onPress={goBack} style={styles.back} />
-        <Picture
-          source={ImageCatalog.MainLogo}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="KESTRA EXAM"
-        />
+        <Logo style={styles.logo} />
         <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading} role="heading">
           REGISTER
         </Text>

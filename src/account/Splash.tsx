@@ -1,22 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/routes';
-import { ImageCatalog } from '../ui/images';
-import { Picture } from '../ui/Picture';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
+import { Logo } from './Logo';
 
 /** The welcome screen: the logo, "SIGN IN" and "SIGN UP" (which shows the privacy policy first). */
 export function Splash({ navigation }: RootStackScreenProps<'Splash'>) {
   return (
     <View style={styles.screen}>
-      <Picture
-        source={ImageCatalog.MainLogo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="KESTRA EXAM"
-      />
+      <Logo style={styles.logo} />
       <PillButton
         label="SIGN IN"
         onPress={() => navigation.navigate('Login')}
