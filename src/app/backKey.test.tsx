@@ -67,6 +67,8 @@ async function renderSignedIn() {
   keystore.set('user', JSON.stringify(makeUser()));
   renderApp();
   await screen.findByText('KESTRA EXAM');
+  // The menu panel is drawn after Home's first frame.
+  await screen.findByRole('button', { name: 'LOGOUT' });
 }
 
 /** A row of the drawer menu (the panel lies last in the tree, after the screens). */
