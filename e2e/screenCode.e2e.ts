@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { makeStoredUser, openFromHome, openWithStoredUser } from './support/app';
 
@@ -19,10 +21,22 @@ async function holdChunk(page: Page, pattern: string) {
   return { release, asked: () => asked };
 }
 
+/** What a drawing shows: the geometry and colour attributes of its shapes, in order. */
+const shapesOf = (svg: string) =>
+  [...svg.matchAll(/ (d|points|x|y|width|height|rx|transform|fill)="([^"]*)"/g)].map((m) => m[0]);
+
 test('before the script has run, the page shows the logo and a progress bar, nothing to tap', async ({ page }) => {
+  const pictures: string[] = [];
+  page.on('request', (request) => request.resourceType() === 'image' && pictures.push(request.url()));
   await page.route('**/*.js', (route) => route.abort());
   await page.goto('/');
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  // The logo is drawn by the page itself, from the logo's source: no picture shares the first connection with the script.
+  const logo = page.locator('#shell svg.logo');
+  await expect(logo).toBeVisible();
+  const source = readFileSync(join(__dirname, '..', 'scripts', 'assets', 'svg', 'logo.svg'), 'utf8');
+  expect(shapesOf(await logo.evaluate((svg) => svg.outerHTML))).toEqual(shapesOf(source));
+  expect(pictures).toEqual([]);
   await expect(page.getByRole('button')).toHaveCount(0);
   await expect(page.getByRole('link')).toHaveCount(0);
   await expect(page.getByText(/SIGN (IN|UP)/)).toHaveCount(0);

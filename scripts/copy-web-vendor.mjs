@@ -1,7 +1,6 @@
 // Copies the browser build's vendored runtime files (the animation player's
-// WASM and the PDF worker) into public/vendor, and the logo of the welcome
-// screen's still picture (public/index.html) into public/shell; Expo serves
-// and exports the public folder.
+// WASM and the PDF worker) into public/vendor; Expo serves and exports the
+// public folder.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +16,3 @@ const files = [
 for (const file of files) {
   copyFileSync(join(root, file), join(target, file.split('/').pop()));
 }
-
-mkdirSync(join(root, 'public', 'shell'), { recursive: true });
-copyFileSync(join(root, 'assets', 'ban_logo.png'), join(root, 'public', 'shell', 'ban_logo.png'));
