@@ -2,10 +2,13 @@
  * The exam service's throughput on a question list ("getCloseBookQuestionList"
  * with a valid token) against its own no-op route, which answers without
  * touching the database, measured in the same run on the same fresh service:
- * loopback only, 10 connections, 1 s of warm-up and then 5 s of load on each
- * address. The load comes from autocannon in a process of its own, so that
- * generating it does not take the service's CPU time. Latencies are in whole
- * milliseconds.
+ * loopback only, 10 connections, 1 s of warm-up on each address and then five
+ * rounds of 1 s on each, the two addresses taking turns (the first of a round
+ * alternates). The machine's speed drifts over seconds, so the ratio is the
+ * median of the rounds' own ratios, each from two windows side by side; the
+ * other figures are medians of the rounds too. The load comes from autocannon
+ * in a process of its own, so that generating it does not take the service's
+ * CPU time. Latencies are in whole milliseconds.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,7 +19,7 @@ import { promisify } from 'node:util';
 import { startServer } from '../server/src/app';
 import { DEFAULT_SIGNUP_CODE } from '../server/src/config';
 import type { BenchRow } from './types';
-import { benchPort } from './support/web';
+import { benchPort, median } from './support/web';
 
 type LoadOptions = { url: string; headers?: Record<string, string> };
 type LoadResult = {
@@ -45,7 +48,8 @@ const benchmark = 'service';
 const port = benchPort(2);
 const connections = 10;
 const warmUpSeconds = 1;
-const loadSeconds = 5;
+const roundCount = 5;
+const roundSeconds = 1;
 const api = `http://127.0.0.1:${port}/KESTRAEXAMSIMULATOR/api`;
 
 async function call(endpoint: string, body: unknown, token?: string) {
@@ -78,15 +82,33 @@ async function signIn(signupCode: string): Promise<string> {
   return String(user.access_token);
 }
 
-/** Warms the address up, then measures it; refuses a run with any failed request. */
-async function measure(name: string, options: LoadOptions) {
-  await autocannon({ ...options, connections, duration: warmUpSeconds });
-  const result = await autocannon({ ...options, connections, duration: loadSeconds });
+/** One window of load on the address; refuses a window with any failed request. */
+async function measure(name: string, options: LoadOptions, duration: number) {
+  const result = await autocannon({ ...options, connections, duration });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0 || result.requests.total === 0) {
     throw new Error(`${name}: ${failed} of ${result.requests.total} requests failed`);
   }
   return result;
+}
+
+type Round = { noop: LoadResult; questionList: LoadResult };
+
+/** Warms both addresses up, then measures them in rounds, taking turns. */
+async function measureInRounds(noop: LoadOptions, questionList: LoadOptions): Promise<Round[]> {
+  await measure('no-op', noop, warmUpSeconds);
+  await measure('question list', questionList, warmUpSeconds);
+  const rounds: Round[] = [];
+  for (let i = 0; i < roundCount; i++) {
+    if (i % 2 === 0) {
+      const n = await measure('no-op', noop, roundSeconds);
+      rounds.push({ noop: n, questionList: await measure('question list', questionList, roundSeconds) });
+    } else {
+      const q = await measure('question list', questionList, roundSeconds);
+      rounds.push({ noop: await measure('no-op', noop, roundSeconds), questionList: q });
+    }
+  }
+  return rounds;
 }
 
 export default async function run(): Promise<BenchRow[]> {
@@ -106,30 +128,46 @@ export default async function run(): Promise<BenchRow[]> {
     const questions = (list.questionList as unknown[]).length;
     if (questions === 0) throw new Error('the seed bank gave no closed-book questions');
 
-    const noop = await measure('no-op', { url: `${api}/_noop` });
-    const questionList = await measure('question list', {
-      url: `${api}/getCloseBookQuestionList`,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        Content_Type: 'application/json',
-        Accept: 'application/json',
-        deviceType: 'ANDROID',
+    const rounds = await measureInRounds(
+      { url: `${api}/_noop` },
+      {
+        url: `${api}/getCloseBookQuestionList`,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          Content_Type: 'application/json',
+          Accept: 'application/json',
+          deviceType: 'ANDROID',
+        },
       },
-    });
+    );
+    const of = (pick: (round: Round) => number) => median(rounds.map(pick));
+    const ratio = of((r) => r.questionList.requests.average / r.noop.requests.average);
 
     const row = (figure: string, value: number, unit: string): BenchRow => ({ benchmark, figure, value, unit });
     return [
-      row('no-op route', Math.round(noop.requests.average), 'req/s'),
-      row(`question list (${questions} questions)`, Math.round(questionList.requests.average), 'req/s'),
-      {
-        ...row('question list / no-op', questionList.requests.average / noop.requests.average, 'x'),
-        goal: '>= 0.5',
-        met: questionList.requests.average / noop.requests.average >= 0.5,
-      },
-      row('no-op latency p50', noop.latency.p50, 'ms'),
-      row('no-op latency p99', noop.latency.p99, 'ms'),
-      row('question list latency p50', questionList.latency.p50, 'ms'),
-      row('question list latency p99', questionList.latency.p99, 'ms'),
+      row('no-op route', Math.round(of((r) => r.noop.requests.average)), 'req/s'),
+      row(`question list (${questions} questions)`, Math.round(of((r) => r.questionList.requests.average)), 'req/s'),
+      { ...row('question list / no-op', ratio, 'x'), goal: '>= 0.5', met: ratio >= 0.5 },
+      row(
+        'no-op latency p50',
+        of((r) => r.noop.latency.p50),
+        'ms',
+      ),
+      row(
+        'no-op latency p99',
+        of((r) => r.noop.latency.p99),
+        'ms',
+      ),
+      row(
+        'question list latency p50',
+        of((r) => r.questionList.latency.p50),
+        'ms',
+      ),
+      row(
+        'question list latency p99',
+        of((r) => r.questionList.latency.p99),
+        'ms',
+      ),
     ];
   } finally {
     await service.close();

@@ -51,7 +51,7 @@ export function newToken(): string {
 
 /** What the database keeps of a token: its SHA-256, hex. */
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return crypto.hash('sha256', token, 'hex');
 }
 
 /** Compares two texts without leaking where they differ through timing. */

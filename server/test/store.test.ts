@@ -169,6 +169,42 @@ for (const variant of testDatabases()) {
       }
     });
 
+    it('keeps a statement made while a transaction is open out of it: never half seen, never rolled back with it', async () => {
+      const scratch = variant.make();
+      const db = scratch.openDb();
+      try {
+        await migrate(db, 1);
+        await db.run('CREATE TABLE scratch (name TEXT NOT NULL)');
+        const names = async () =>
+          (await db.all<{ name: string }>('SELECT name FROM scratch ORDER BY name')).map((row) => row.name);
+        const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+        let seen: Promise<string[]> | undefined;
+        await db.transaction(async (tx) => {
+          await tx.run("INSERT INTO scratch (name) VALUES ('a1')");
+          seen = names();
+          await settle();
+          await tx.run("INSERT INTO scratch (name) VALUES ('a2')");
+        });
+        const during = await seen!;
+        assert.ok(during.length === 0 || during.length === 2, `saw ${JSON.stringify(during)} of an open transaction`);
+
+        let outside: Promise<number> | undefined;
+        const failed = db.transaction(async (tx) => {
+          await tx.run("INSERT INTO scratch (name) VALUES ('b1')");
+          outside = db.run("INSERT INTO scratch (name) VALUES ('c')");
+          await settle();
+          throw new Error('the import found a bad line');
+        });
+        await assert.rejects(failed, /bad line/);
+        await outside;
+        assert.deepEqual(await names(), ['a1', 'a2', 'c'], 'the write from outside survives the rollback');
+      } finally {
+        await db.close();
+        await scratch.drop();
+      }
+    });
+
     it('counts rate-limit hits once each over every connection, anew after the window, and prunes ended windows', async () => {
       const [one, two] = [await database.open(), await database.open()];
       try {

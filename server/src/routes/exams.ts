@@ -65,7 +65,8 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
     const serialise = serializerCompiler({ schema: questionListReply, method: 'GET', url: '/questionList' });
     const questionLists = new QuestionLists(store, serialise as (value: unknown) => string);
     for (const [endpoint, kind] of Object.entries(QUESTION_SETS)) {
-      app.get(`/${endpoint}`, tokenRoute, async (request, reply) => {
+      // The reply comes compressed from the prepared copy, so the compression plugin stays out of these routes.
+      app.get(`/${endpoint}`, { ...tokenRoute, compress: false, decompress: false }, async (request, reply) => {
         const { body, encoding } = await questionLists.reply(kind, request.headers['accept-encoding']);
         const vary = reply.getHeader('Vary')?.toString();
         reply

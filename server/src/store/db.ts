@@ -44,12 +44,21 @@ export interface Db extends Queryable {
 /** A queue that lets one piece of work at a time use the SQLite connection. */
 class Mutex {
   private tail: Promise<void> = Promise.resolve();
+  /** Work queued or running. */
+  private pending = 0;
+  private readonly release = () => {
+    this.pending--;
+  };
+
+  /** True when no work holds the connection or waits for it. */
+  get idle(): boolean {
+    return this.pending === 0;
+  }
+
   run<T>(work: () => Promise<T>): Promise<T> {
+    this.pending++;
     const result = this.tail.then(work);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
+    this.tail = result.then(this.release, this.release);
     return result;
   }
 }
@@ -77,14 +86,17 @@ export function openSqlite(file: string): Db {
     get: async <T>(sql: string, params: Param[] = []) => prepare(sql).get(...params) as T | undefined,
     run: async (sql: string, params: Param[] = []) => prepare(sql).run(...params).changes,
   };
-  // A transaction spans awaits, so every other use of the connection waits for it.
+  // A transaction spans awaits, so every other use of the connection waits for it. A single
+  // statement runs at once when nothing holds the connection or waits for it: it ends before anything
+  // else can start, and it jumps no queue.
   const lock = new Mutex();
+  const inTurn = <T>(statement: () => Promise<T>): Promise<T> => (lock.idle ? statement() : lock.run(statement));
   let closed = false;
   return {
     dialect: 'sqlite',
-    all: (sql, params) => lock.run(() => direct.all(sql, params)),
-    get: (sql, params) => lock.run(() => direct.get(sql, params)),
-    run: (sql, params) => lock.run(() => direct.run(sql, params)),
+    all: (sql, params) => inTurn(() => direct.all(sql, params)),
+    get: (sql, params) => inTurn(() => direct.get(sql, params)),
+    run: (sql, params) => inTurn(() => direct.run(sql, params)),
     exec: (sql) => lock.run(async () => void sqlite.exec(sql)),
     // BEGIN IMMEDIATE takes the file's write lock at once: other processes wait for it (busy_timeout).
     transaction: (work) =>
