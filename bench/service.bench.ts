@@ -94,6 +94,11 @@ async function measure(name: string, options: LoadOptions, duration: number) {
 
 type Round = { noop: LoadResult; questionList: LoadResult };
 
+const latencyRows = [
+  ['no-op', (round: Round) => round.noop],
+  ['question list', (round: Round) => round.questionList],
+] as const;
+
 /** Warms both addresses up, then measures them in rounds, taking turns. */
 async function measureInRounds(noop: LoadOptions, questionList: LoadOptions): Promise<Round[]> {
   await measure('no-op', noop, warmUpSeconds);
@@ -148,25 +153,14 @@ export default async function run(): Promise<BenchRow[]> {
       row('no-op route', Math.round(of((r) => r.noop.requests.average)), 'req/s'),
       row(`question list (${questions} questions)`, Math.round(of((r) => r.questionList.requests.average)), 'req/s'),
       { ...row('question list / no-op', ratio, 'x'), goal: '>= 0.5', met: ratio >= 0.5 },
-      row(
-        'no-op latency p50',
-        of((r) => r.noop.latency.p50),
-        'ms',
-      ),
-      row(
-        'no-op latency p99',
-        of((r) => r.noop.latency.p99),
-        'ms',
-      ),
-      row(
-        'question list latency p50',
-        of((r) => r.questionList.latency.p50),
-        'ms',
-      ),
-      row(
-        'question list latency p99',
-        of((r) => r.questionList.latency.p99),
-        'ms',
+      ...latencyRows.flatMap(([name, pick]) =>
+        (['p50', 'p99'] as const).map((p) =>
+          row(
+            `${name} latency ${p}`,
+            of((r) => pick(r).latency[p]),
+            'ms',
+          ),
+        ),
       ),
     ];
   } finally {
