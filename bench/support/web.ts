@@ -32,6 +32,15 @@ export type RunningService = { origin: string; stop: () => Promise<void> };
 
 /** Starts the reference service on a fresh database, serving the given web build. */
 export async function startService(port: number, webDir: string): Promise<RunningService> {
+  const answers = async () => {
+    try {
+      return (await fetch(`http://127.0.0.1:${port}/healthz`)).ok;
+    } catch {
+      return false;
+    }
+  };
+  // A service left running on the port would answer in place of this one, with another build.
+  if (await answers()) throw new Error(`port ${port} already has a service: stop it, or set BENCH_PORT`);
   const data = mkdtempSync(join(tmpdir(), 'kestrasim-bench-'));
   const child: ChildProcess = spawn('npm', ['--prefix', 'server', 'run', '-s', 'serve'], {
     cwd: root,
@@ -39,20 +48,19 @@ export async function startService(port: number, webDir: string): Promise<Runnin
     env: { ...process.env, ...serviceSettingsFor(port, webDir, join(data, 'bench.sqlite')), LOG_LEVEL: 'silent' },
     detached: true,
   });
+  let exitCode: number | null | undefined;
+  child.once('exit', (code) => (exitCode = code));
   const origin = `http://localhost:${port}`;
   const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) break;
-    } catch {
-      // not up yet
-    }
+  while (!(await answers())) {
+    if (exitCode !== undefined) throw new Error(`the reference service stopped as it started (exit code ${exitCode})`);
     if (Date.now() > deadline) throw new Error('the reference service did not start');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return {
     origin,
     stop: async () => {
+      if (exitCode !== undefined) return;
       process.kill(-child.pid!, 'SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
     },
