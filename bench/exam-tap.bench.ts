@@ -1,14 +1,15 @@
 /*
  * The question panel in the web build in chromium, with a 110-question
  * closed-book set stubbed with page.route. Figures: the time from a tap on an
- * option (the release of the pointer, as the browser stamped it) to the frame
- * that shows the tick having been painted, and from a tap on NEXT to the
- * frame that shows the next question, 60 and 14 taps at full speed and as
- * many with the CPU slowed 4x (a phone); and the growth of the JS heap (after
+ * option (the release of the pointer, as the browser stamped it, after a
+ * press held as briefly as a finger's) to the frame that shows the tick
+ * having been painted, and from a tap on NEXT to the frame that shows the
+ * next question, 60 and 14 taps at full speed and as many with the CPU
+ * slowed 4x (a phone); and the growth of the JS heap (after
  * a forced GC) over passes that answer and step through all 110 questions,
  * against the heap that one copy of the list takes.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import type { BenchRow } from './types';
 import { benchPort, exportWeb, heapAfterGc, launchChromium, median, startService } from './support/web';
@@ -105,6 +106,21 @@ function armNextWatch(counter: string) {
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
+// A finger rests on the glass for 50-100 ms. The test driver's own click
+// releases at once, so its release would wait behind the handling of the
+// press, which no tap makes anyone wait for.
+const pressHeldMs = 50;
+
+/** A tap on the middle of the element, released as soon as a finger would be. */
+async function fingerTap(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap: the element is not drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(pressHeldMs);
+  await page.mouse.up();
+}
+
 /**
  * From question `first` on, taps options, four taps a question, each on
  * another row so that the tick moves, then NEXT; notes the time to the tick
@@ -121,7 +137,7 @@ async function measureTaps(page: Page, first: number) {
         const counter = `${first + i / tapsPerQuestion}/${questions}`;
         await page.evaluate(armNextWatch, counter);
         await page.waitForTimeout(30);
-        await page.getByRole('button', { name: 'Next question' }).click();
+        await fingerTap(page, page.getByRole('button', { name: 'Next question' }));
         await page.waitForFunction(
           () => (window as unknown as { nextMarks: NextMarks }).nextMarks.paintedAt !== undefined,
         );
@@ -137,7 +153,7 @@ async function measureTaps(page: Page, first: number) {
     const row = rows[(i % tapsPerQuestion) % rows.length] ?? 'A';
     await page.evaluate(armTapWatch, row);
     await page.waitForTimeout(30);
-    await page.getByTestId(`option-${row}`).click();
+    await fingerTap(page, page.getByTestId(`option-${row}`));
     await page.waitForFunction(() => (window as unknown as { tapMarks: TapMarks }).tapMarks.paintedAt !== undefined);
     const marks = await page.evaluate(() => (window as unknown as { tapMarks: Required<TapMarks> }).tapMarks);
     ticks.push(marks.paintedAt - marks.releasedAt);
