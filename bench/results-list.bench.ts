@@ -4,17 +4,29 @@
  * time from the reply's body having arrived to the first rows painted, and
  * the JS heap (after a forced GC) at first paint, after the first 1,000 rows,
  * at the end of the list and after a second pass through it, with the
- * number of rows mounted at the end.
+ * number of rows mounted at the end. The growth per row drawn is counted
+ * twice: for the whole heap, and for its objects alone (from heap snapshots,
+ * compiled code left out), which is what rows could keep.
  */
 import type { Page } from '@playwright/test';
 
 import type { BenchRow } from './types';
-import { benchPort, exportWeb, heapAfterGc, launchChromium, median, startService } from './support/web';
+import {
+  benchPort,
+  exportWeb,
+  heapAfterGc,
+  heapOfObjectsAfterGc,
+  launchChromium,
+  median,
+  startService,
+} from './support/web';
 
 const port = benchPort(1);
 const runs = 3;
 const entries = 10_000;
 const warmUpRows = 1_000;
+// to the end, back to the top and to the end again
+const rowsDrawnSinceWarm = entries - warmUpRows + 2 * entries;
 const letters = ['a', 'b', 'c', 'd'];
 
 const resultList = Array.from({ length: entries }, (_, i) => ({
@@ -156,14 +168,24 @@ async function measure(page: Page, origin: string, listCase: ListCase) {
   // The first scroll warms up the list's machinery once; the rows drawn after it are what counts.
   await scrollTo(page, listCase, warmUpRows / entries);
   const heapWarm = await heapAfterGc(page);
+  const objectsWarm = await heapOfObjectsAfterGc(page);
   await scrollTo(page, listCase, 1);
   const heapAtEnd = await heapAfterGc(page);
   const rowsAtEnd = await page.locator(listCase.rowSelector).count();
   await scrollTo(page, listCase, 0);
   await scrollTo(page, listCase, 1);
   const heapAfterSecondPass = await heapAfterGc(page);
-  const rowsDrawnSinceWarm = entries - warmUpRows + 2 * entries;
-  return { toPaint, heapAtPaint, heapWarm, heapAtEnd, heapAfterSecondPass, rowsAtPaint, rowsAtEnd, rowsDrawnSinceWarm };
+  const objectsAfterSecondPass = await heapOfObjectsAfterGc(page);
+  return {
+    toPaint,
+    heapAtPaint,
+    heapWarm,
+    heapAtEnd,
+    heapAfterSecondPass,
+    objectsGrowth: objectsAfterSecondPass - objectsWarm,
+    rowsAtPaint,
+    rowsAtEnd,
+  };
 }
 
 export default async function run(): Promise<BenchRow[]> {
@@ -185,9 +207,9 @@ export default async function run(): Promise<BenchRow[]> {
       }
       const toPaint = median(samples.map((s) => s.toPaint));
       const mb = (bytes: number) => bytes / 1_048_576;
-      const growthPer1000 = median(
-        samples.map((s) => (s.heapAfterSecondPass - s.heapWarm) / 1024 / (s.rowsDrawnSinceWarm / 1000)),
-      );
+      const per1000Rows = (bytes: number) => bytes / 1024 / (rowsDrawnSinceWarm / 1000);
+      const growthPer1000 = median(samples.map((s) => per1000Rows(s.heapAfterSecondPass - s.heapWarm)));
+      const objectsGrowthPer1000 = median(samples.map((s) => per1000Rows(s.objectsGrowth)));
       const mounted = Math.max(...samples.map((s) => s.rowsAtEnd));
       const benchmark = `${listCase.name}, ${entries} entries`;
       rows.push(
@@ -226,11 +248,17 @@ export default async function run(): Promise<BenchRow[]> {
         },
         {
           benchmark,
-          figure: 'heap growth per 1,000 rows drawn after the first 1,000',
+          figure: 'heap growth per 1,000 rows drawn after the first 1,000, compiled code included',
           value: growthPer1000,
           unit: 'KB',
+        },
+        {
+          benchmark,
+          figure: 'heap growth per 1,000 rows drawn after the first 1,000, objects (compiled code left out)',
+          value: objectsGrowthPer1000,
+          unit: 'KB',
           goal: '< 20 KB (no growth with rows drawn)',
-          met: growthPer1000 < 20,
+          met: objectsGrowthPer1000 < 20,
         },
         {
           benchmark,

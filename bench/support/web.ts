@@ -87,3 +87,32 @@ export async function heapAfterGc(page: Page): Promise<number> {
   await cdp.detach();
   return usedSize;
 }
+
+type HeapSnapshot = {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+};
+
+/**
+ * The JS heap after a forced collection, less V8's compiled code (bytecode,
+ * machine code and their tables). The longer a page runs, the more of its
+ * functions V8 compiles again, faster: memory that grows with the time spent,
+ * not with what the page keeps. Counted from a heap snapshot.
+ */
+export async function heapOfObjectsAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    if (typeNames[nodes[node + type]!] !== 'code') bytes += nodes[node + size]!;
+  }
+  return bytes;
+}
