@@ -11,7 +11,11 @@
  *   the live button (a user taps wherever SIGN IN is drawn, every 100 ms, as
  *   soon as it is drawn, also on a still picture of it), the taps that went
  *   nowhere before that, and the time until "Home" is drawn with a stored
- *   sign-in.
+ *   sign-in. The warm visit starts once the cold one has settled (no request
+ *   in flight for a while): a page still fetching its pictures holds the
+ *   browser's six connections to the host, and the next page's own request
+ *   would wait for one of them, which is the first visit's time, not the
+ *   second's.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -26,6 +30,8 @@ const viewport = { width: 390, height: 844 };
 // Where both welcome screens draw their SIGN IN bar: 68 % down, 5.5 % high.
 const signInPoint = { x: viewport.width / 2, y: viewport.height * (0.68 + 0.0275) };
 const tapEveryMs = 100;
+// Longer than the app waits before fetching the code of its other screens in the background.
+const settledAfterQuietMs = 2500;
 const goal = { ms: 2500, ratio: 1.2 };
 
 type Build = { name: 'app' | 'floor'; dir: string; service?: RunningService; loginShown: string };
@@ -69,6 +75,28 @@ async function phoneProfile(page: Page): Promise<CDPSession> {
     uploadThroughput: (750e3 / 8) | 0,
   });
   return cdp;
+}
+
+/** Counts the page's requests in flight, for `settled`. */
+function watchRequests(page: Page) {
+  const flight = { open: 0, lastChange: Date.now() };
+  const change = (by: number) => () => {
+    flight.open += by;
+    flight.lastChange = Date.now();
+  };
+  page.on('request', change(1));
+  page.on('requestfinished', change(-1));
+  page.on('requestfailed', change(-1));
+  return flight;
+}
+
+/** Resolves once no request has been in flight for `settledAfterQuietMs`. */
+async function settled(flight: ReturnType<typeof watchRequests>) {
+  const deadline = Date.now() + 60_000;
+  while (flight.open > 0 || Date.now() - flight.lastChange < settledAfterQuietMs) {
+    if (Date.now() > deadline) throw new Error('the first visit never stopped fetching');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 type Tap = { at: number; live: boolean };
@@ -149,7 +177,9 @@ async function timeToHome(page: Page, build: Build) {
 
 const storedUser = { id: 1, username: 'Bench', email: 'bench@example.org', access_token: 'bench-token' };
 
-async function newPhone(browser: Browser, signedIn: boolean): Promise<{ context: BrowserContext; page: Page }> {
+type Phone = { context: BrowserContext; page: Page; flight: ReturnType<typeof watchRequests> };
+
+async function newPhone(browser: Browser, signedIn: boolean): Promise<Phone> {
   const context = await browser.newContext({ viewport });
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   if (signedIn) {
@@ -159,8 +189,9 @@ async function newPhone(browser: Browser, signedIn: boolean): Promise<{ context:
     await context.addInitScript(watchTaps);
   }
   const page = await context.newPage();
+  const flight = watchRequests(page);
   await phoneProfile(page);
-  return { context, page };
+  return { context, page, flight };
 }
 
 type Visit = { signIn: number[]; deadTaps: number[]; home: number[] };
@@ -169,13 +200,17 @@ type Visit = { signIn: number[]; deadTaps: number[]; home: number[] };
 async function measure(browser: Browser, build: Build, cold: Visit, warm: Visit) {
   const signedOut = await newPhone(browser, false);
   for (const visit of [cold, warm]) {
+    if (visit === warm) await settled(signedOut.flight);
     const { worksAt, deadTaps } = await timeToSignIn(signedOut.page, build);
     visit.signIn.push(worksAt);
     visit.deadTaps.push(deadTaps);
   }
   await signedOut.context.close();
   const signedIn = await newPhone(browser, true);
-  for (const visit of [cold, warm]) visit.home.push(await timeToHome(signedIn.page, build));
+  for (const visit of [cold, warm]) {
+    if (visit === warm) await settled(signedIn.flight);
+    visit.home.push(await timeToHome(signedIn.page, build));
+  }
   await signedIn.context.close();
 }
 
