@@ -1,6 +1,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/alert';
+import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { AuthContextProvider } from './AuthContext';
 import { GestureRoot } from './GestureRoot';
@@ -9,7 +10,7 @@ import { MainNavigator } from './MainNavigator';
 export function App() {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
         <ScreenFrame>
           <AuthContextProvider>
             <MainNavigator />
