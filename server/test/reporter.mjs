@@ -1,0 +1,21 @@
+// The service tests' reporter: node's dots (each failure in full at the end),
+// what the test files printed (each line once) and the run's totals as closing
+// lines ("# tests 612", "# pass 610", "# fail 2", ...).
+import { dot } from 'node:test/reporters';
+
+/** @param {AsyncIterable<{ type: string, data: { nesting?: number, message?: string } }>} source */
+export default async function* reporter(source) {
+  const printed = new Set();
+  const totals = [];
+  async function* watched() {
+    for await (const event of source) {
+      const { type, data } = event;
+      if (type === 'test:diagnostic' && data.nesting === 0) totals.push(`# ${data.message}\n`);
+      else if (type === 'test:stdout' || type === 'test:stderr') printed.add(String(data.message));
+      yield event;
+    }
+  }
+  yield* dot(watched());
+  for (const line of printed) yield line.endsWith('\n') ? line : `${line}\n`;
+  yield* totals;
+}
