@@ -1,0 +1,165 @@
+/*
+ * Whether the answer time of "forgetPassword" tells a registered address from
+ * an unknown one: the service as built, on a fresh SQLite file and, when
+ * TEST_DATABASE_URL names a PostgreSQL server, on a fresh schema there. 100
+ * registered addresses (each asked for once, so that every request of them
+ * makes a new link) and 100 unknown ones are asked for in turns, one request
+ * at a time over one kept-alive connection from loopback, with a pause after
+ * each so that every request meets an idle service. The goal: the medians
+ * differ by less than the spread (the smaller of the two kinds' interquartile
+ * ranges). Without a difference, about half of the registered tries fall
+ * above the unknown median.
+ */
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+import { buildServer } from '../server/src/app';
+import { DEFAULT_SIGNUP_CODE, defaultConfig } from '../server/src/config';
+import { openPostgres } from '../server/src/store/db';
+import { openStore, type Store } from '../server/src/store/store';
+import type { BenchRow } from './types';
+import { median } from './support/web';
+
+const benchmark = 'reset timing';
+const tries = 100;
+const pauseMs = 15;
+const API = '/KESTRAEXAMSIMULATOR/api';
+
+type Database = { name: string; open: () => Promise<Store>; drop: () => Promise<void> };
+
+function databases(): Database[] {
+  const dir = mkdtempSync(join(tmpdir(), 'kestrasim-reset-bench-'));
+  const list: Database[] = [
+    {
+      name: 'SQLite',
+      open: () => openStore({ databaseFile: join(dir, 'bench.sqlite') }),
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    },
+  ];
+  const url = process.env.TEST_DATABASE_URL;
+  if (url) {
+    const schema = `bench_${randomBytes(5).toString('hex')}`;
+    list.push({
+      name: 'PostgreSQL',
+      open: () => openStore({ databaseUrl: url, pgSchema: schema }),
+      drop: async () => {
+        const db = openPostgres(url);
+        await db.run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await db.close();
+      },
+    });
+  }
+  return list;
+}
+
+/** POSTs one JSON body; resolves with the milliseconds to the end of the reply. */
+function timedPost(agent: http.Agent, base: string, endpoint: string, body: unknown): Promise<number> {
+  const started = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${base}${API}/${endpoint}`,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json', deviceType: 'ANDROID' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => {
+          if (response.statusCode !== 200) reject(new Error(`${endpoint}: HTTP ${response.statusCode}`));
+          else resolve(Number(process.hrtime.bigint() - started) / 1e6);
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
+
+const quartile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+
+async function measure(database: Database): Promise<BenchRow[]> {
+  const store = await database.open();
+  const data = mkdtempSync(join(tmpdir(), 'kestrasim-reset-bench-web-'));
+  const app = await buildServer(
+    {
+      ...defaultConfig(),
+      seed: false,
+      webDir: join(data, 'no-web-build'),
+      rateLimitMax: 100_000,
+      rateLimitEmailMax: 100_000,
+      logLevel: 'silent',
+    },
+    store,
+  );
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const run = randomBytes(3).toString('hex');
+    const known = Array.from({ length: tries }, (_, i) => `known.${i}.${run}@example.org`);
+    const unknown = Array.from({ length: tries }, (_, i) => `unknown.${i}.${run}@example.org`);
+    for (const email of known) {
+      await timedPost(agent, base, 'signup', { username: 'Bench', phone: '1', email, password: 'bench password' });
+      await timedPost(agent, base, 'signupcodecheck', { email, code: DEFAULT_SIGNUP_CODE });
+    }
+    // A few of each first, so that neither kind pays for the first statements prepared.
+    for (let i = 0; i < 5; i++) {
+      await timedPost(agent, base, 'forgetPassword', { email: `warm.${i}.${run}@example.org` });
+    }
+    const knownMs: number[] = [];
+    const unknownMs: number[] = [];
+    for (let i = 0; i < tries; i++) {
+      // The kind that goes first alternates.
+      const pair: [string[], number[]][] = [
+        [known, knownMs],
+        [unknown, unknownMs],
+      ];
+      if (i % 2 === 1) pair.reverse();
+      for (const [emails, times] of pair) {
+        times.push(await timedPost(agent, base, 'forgetPassword', { email: emails[i] }));
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      }
+    }
+    const spreadOf = (times: number[]) => {
+      const sorted = [...times].sort((a, b) => a - b);
+      return quartile(sorted, 0.75) - quartile(sorted, 0.25);
+    };
+    const spread = Math.min(spreadOf(knownMs), spreadOf(unknownMs));
+    const knownMedian = median(knownMs);
+    const unknownMedian = median(unknownMs);
+    const difference = Math.abs(knownMedian - unknownMedian);
+    const above = knownMs.filter((ms) => ms > unknownMedian).length;
+    const row = (figure: string, value: number, unit: string): BenchRow => ({
+      benchmark,
+      figure: `${database.name}: ${figure}`,
+      value,
+      unit,
+    });
+    return [
+      row('median, registered address', knownMedian, 'ms'),
+      row('median, unknown address', unknownMedian, 'ms'),
+      row('registered / unknown', knownMedian / unknownMedian, 'x'),
+      {
+        ...row('difference of the medians', difference, 'ms'),
+        goal: `< spread (${spread.toFixed(3)} ms)`,
+        met: difference < spread,
+      },
+      row(`registered tries above the unknown median (of ${tries})`, above, 'tries'),
+    ];
+  } finally {
+    agent.destroy();
+    await app.close();
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  for (const database of databases()) {
+    try {
+      rows.push(...(await measure(database)));
+    } finally {
+      await database.drop();
+    }
+  }
+  return rows;
+}
