@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { alertsOf, pressAlertButton, spyOnAlerts } from '../testing/alerts';
+import { exactText } from '../testing/exactText';
 import { stubService, type StubReply } from '../testing/fetchStub';
 import { enter, press, renderSignedOut, settle } from '../testing/render';
 
@@ -13,7 +14,7 @@ async function openForgotPassword() {
   await renderSignedOut();
   press('SIGN IN');
   press('Forgot pasword?', 'link');
-  await screen.findByText('Forgot Password');
+  await screen.findByText('Forgot Password', exactText);
 }
 
 function submit(email: string) {
@@ -50,7 +51,7 @@ describe('the reset request', () => {
     expect(shown?.buttons.map((button) => button.text)).toEqual(['OK']);
     await pressAlertButton(alert, 'OK');
     await waitFor(() => expect(screen.queryByText('Forgot Password')).toBeNull());
-    expect(screen.getByLabelText('Password')).toBeTruthy();
+    expect(screen.getByLabelText('Password', exactText)).toBeTruthy();
   });
 
   it.each<[string, StubReply, { title: string; message: string; buttons: string[]; marked: boolean } | undefined]>([
@@ -83,7 +84,7 @@ describe('the reset request', () => {
     const service = stubService({ forgetPassword: [{ body: { status: 0, msg: 'Unknown' } }] });
     await openForgotPassword();
     enter('Email', 'ann@example.org');
-    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Email', exactText), 'submitEditing');
     await settle(service, 1);
     expect(service.calls[0]).toMatchObject({ endpoint: 'forgetPassword', body: { email: 'ann@example.org' } });
   });
@@ -93,7 +94,7 @@ describe('the reset request', () => {
     service.hold('forgetPassword');
     await openForgotPassword();
     submit('ann@example.org');
-    expect(await screen.findByText('Please Wait...')).toBeTruthy();
+    expect(await screen.findByText('Please Wait...', exactText)).toBeTruthy();
     service.release('forgetPassword');
     await settle(service, 1);
   });
@@ -104,5 +105,5 @@ it('returns to Login with the back arrow', async () => {
   await openForgotPassword();
   press('Back');
   await waitFor(() => expect(screen.queryByText('Forgot Password')).toBeNull());
-  expect(screen.getByLabelText('Password')).toBeTruthy();
+  expect(screen.getByLabelText('Password', exactText)).toBeTruthy();
 });

@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { StatusBar } from 'react-native';
 
 import { alertsOf, spyOnAlerts } from '../testing/alerts';
+import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';
 import { makeUser } from '../testing/records';
 import { enter, press, renderSignedOut, settle } from '../testing/render';
@@ -16,7 +17,7 @@ const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__
 async function openLogin() {
   await renderSignedOut();
   press('SIGN IN');
-  await screen.findByLabelText('Password');
+  await screen.findByLabelText('Password', exactText);
 }
 
 function signInWith(email: string, password: string) {
@@ -58,7 +59,7 @@ describe('signing in', () => {
     stubService({ login: [{ body: { status, msg: 'Welcome', payload: makeUser() } }] });
     await openLogin();
     signInWith('ann@example.org', 'secret');
-    expect(await screen.findByText('signed-in drawer')).toBeTruthy();
+    expect(await screen.findByText('signed-in drawer', exactText)).toBeTruthy();
     await waitFor(() => expect(JSON.parse(keystore.get('user')!)).toEqual(makeUser()));
   });
 
@@ -67,9 +68,9 @@ describe('signing in', () => {
     await openLogin();
     enter('Email', 'ann@example.org');
     enter('Password', 'secret');
-    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Email', exactText), 'submitEditing');
     expect(service.calls).toEqual([]);
-    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Password', exactText), 'submitEditing');
     await settle(service, 1);
     expect(service.calls[0]?.body).toEqual({ email: 'ann@example.org', password: 'secret' });
   });
@@ -79,7 +80,7 @@ describe('signing in', () => {
     service.hold('login');
     await openLogin();
     signInWith('ann@example.org', 'secret');
-    expect(await screen.findByText('Please Wait...')).toBeTruthy();
+    expect(await screen.findByText('Please Wait...', exactText)).toBeTruthy();
     service.release('login');
     await settle(service, 1);
   });
@@ -91,7 +92,7 @@ describe('signing in', () => {
     signInWith('ann@example.org', 'secret');
     await settle(service, 1);
     expect(alert).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Password')).toBeTruthy();
+    expect(screen.getByLabelText('Password', exactText)).toBeTruthy();
     expect(screen.queryByText('signed-in drawer')).toBeNull();
   });
 
@@ -137,7 +138,7 @@ describe('around the form', () => {
     await openLogin();
     expect(statusBarHidden()).toBe(true);
     press('Forgot pasword?', 'link');
-    expect(await screen.findByText('Forgot Password')).toBeTruthy();
+    expect(await screen.findByText('Forgot Password', exactText)).toBeTruthy();
     expect(statusBarHidden()).toBe(true);
   });
 
@@ -149,7 +150,7 @@ describe('around the form', () => {
     press('Back');
     await waitFor(() => expect(screen.queryByLabelText('Password')).toBeNull());
     press('SIGN IN');
-    await screen.findByLabelText('Password');
+    await screen.findByLabelText('Password', exactText);
     press('SIGN IN');
     expect(alertsOf(alert).map((shown) => shown.message)).toEqual(['Please Enter Your Email']);
     expect(service.calls).toEqual([]);

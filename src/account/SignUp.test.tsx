@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildSettings } from '../service/settings';
 import { alertsOf, pressAlertButton, spyOnAlerts } from '../testing/alerts';
+import { exactText } from '../testing/exactText';
 import { stubService, type StubReply } from '../testing/fetchStub';
 import { enter, nth, press, renderSignedOut, settle } from '../testing/render';
 
@@ -29,7 +30,7 @@ async function openSignUp() {
   await renderSignedOut();
   press('SIGN UP');
   press('ACCEPT');
-  await screen.findByText('REGISTER');
+  await screen.findByText('REGISTER', exactText);
 }
 
 function register(values: Values) {
@@ -63,7 +64,7 @@ describe('the privacy policy', () => {
     press('SIGN UP');
     await screen.findByTestId('web-view');
     press('Back');
-    expect(await screen.findByLabelText('Password')).toBeTruthy();
+    expect(await screen.findByLabelText('Password', exactText)).toBeTruthy();
   });
 });
 
@@ -114,7 +115,7 @@ describe('registering', () => {
     expect(success).toMatchObject({ title: 'Success', message: 'Successfully Registered, Please Login', marked: true });
     expect(success?.buttons.map((button) => button.text)).toEqual(['OK']);
     await pressAlertButton(alert, 'OK');
-    expect(await screen.findByLabelText('Password')).toBeTruthy();
+    expect(await screen.findByLabelText('Password', exactText)).toBeTruthy();
   });
 
   it('the return key in the last input registers as SIGN UP does; in the others it sends nothing', async () => {
@@ -122,9 +123,9 @@ describe('registering', () => {
     await openSignUp();
     for (const [index, value] of makeValues().entries()) enter(nth(placeholders, index), value);
     for (const placeholder of placeholders.slice(0, -1))
-      fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing');
+      fireEvent(screen.getByPlaceholderText(placeholder, exactText), 'submitEditing');
     expect(service.calls).toEqual([]);
-    fireEvent(screen.getByPlaceholderText('CONFIRM PASSWORD'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('CONFIRM PASSWORD', exactText), 'submitEditing');
     await settle(service, 1);
     expect(service.calls.map((call) => call.endpoint)).toEqual(['signup']);
   });
@@ -136,7 +137,7 @@ describe('registering', () => {
     service.hold('signupcodecheck');
     await openSignUp();
     register(makeValues());
-    expect(await screen.findByText('Please Wait...')).toBeTruthy();
+    expect(await screen.findByText('Please Wait...', exactText)).toBeTruthy();
     service.release('signup');
     await waitFor(() => expect(service.calls).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
@@ -194,6 +195,6 @@ describe('registering', () => {
       expect(alerts[0]).toMatchObject({ ...shown, marked: true });
       expect(alerts[0]?.buttons.map((button) => button.text)).toEqual(['OK']);
     }
-    expect(screen.getByText('REGISTER')).toBeTruthy();
+    expect(screen.getByText('REGISTER', exactText)).toBeTruthy();
   });
 });

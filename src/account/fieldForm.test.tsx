@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { exactText } from '../testing/exactText';
 import { fullEmailPattern } from './emailPatterns';
 import { buildBody, emptyValues, updateValue, validate, valueOfKey, type FormFieldSpec } from './fieldForm';
 import { FormField } from './FormField';
@@ -119,7 +120,7 @@ describe('FormField', () => {
   it.each(['registration', 'contact'] as const)('the %s look reports the whole text with its placeholder', (look) => {
     const onChangeValue = jest.fn();
     render(<FormField field={emailField} look={look} onChangeValue={onChangeValue} />);
-    const input = screen.getByLabelText('Email');
+    const input = screen.getByLabelText('Email', exactText);
     expect(input.props).toMatchObject({
       placeholder: 'Email',
       placeholderTextColor: '#010B06',
@@ -134,9 +135,9 @@ describe('FormField', () => {
 
   it('shows the row value in the contact look only', () => {
     const { rerender } = render(<FormField field={emailField} look="contact" onChangeValue={jest.fn()} />);
-    expect(screen.getByLabelText('Email').props.value).toBe('a@b.co');
+    expect(screen.getByLabelText('Email', exactText).props.value).toBe('a@b.co');
     rerender(<FormField field={emailField} look="registration" onChangeValue={jest.fn()} />);
-    expect(screen.getByLabelText('Email').props.value).toBeUndefined();
+    expect(screen.getByLabelText('Email', exactText).props.value).toBeUndefined();
   });
 
   it('masks a secure row', () => {
@@ -147,6 +148,6 @@ describe('FormField', () => {
         onChangeValue={jest.fn()}
       />,
     );
-    expect(screen.getByLabelText('ENTER PASSWORD').props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('ENTER PASSWORD', exactText).props.secureTextEntry).toBe(true);
   });
 });

@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { AuthContextProvider, useAuth, type AuthContextValue } from './AuthContext';
+import { exactText } from '../testing/exactText';
+import { AuthContextProvider, useAuth, type AuthContextValue } from './session/AuthContext';
 import { MainNavigator } from './MainNavigator';
 import type { UserRecord } from '../service/records';
 import { makeUser } from '../testing/records';
@@ -71,17 +72,17 @@ function renderApp() {
 describe('start-up', () => {
   it('stays on Splash when nothing is stored', async () => {
     renderApp();
-    expect(screen.getByText('Splash screen')).toBeTruthy();
+    expect(screen.getByText('Splash screen', exactText)).toBeTruthy();
     await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalledWith('user', expect.anything()));
-    expect(screen.getByText('Splash screen')).toBeTruthy();
+    expect(screen.getByText('Splash screen', exactText)).toBeTruthy();
     expect(auth.user).toBeUndefined();
   });
 
   it('shows Splash first, then Home for a stored record', async () => {
     keystore.set('user', JSON.stringify(makeUser()));
     renderApp();
-    expect(screen.getByText('Splash screen')).toBeTruthy();
-    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(screen.getByText('Splash screen', exactText)).toBeTruthy();
+    expect(await screen.findByText('Home screen', exactText)).toBeTruthy();
     expect(auth.user).toEqual(makeUser());
   });
 
@@ -89,10 +90,10 @@ describe('start-up', () => {
     keystore.set('user', '{not json');
     renderApp();
     await waitFor(() => expect(SecureStore.getItemAsync).toHaveBeenCalled());
-    expect(screen.getByText('Splash screen')).toBeTruthy();
+    expect(screen.getByText('Splash screen', exactText)).toBeTruthy();
     expect(keystore.get('user')).toBe('{not json');
     act(() => auth.appSignIn(makeUser({ username: 'bob' })));
-    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(await screen.findByText('Home screen', exactText)).toBeTruthy();
     expect(JSON.parse(keystore.get('user')!)).toMatchObject({ username: 'bob' });
   });
 
@@ -113,28 +114,28 @@ describe('signing in and out', () => {
     // The start-up read of the keystore finishes first, inside act.
     await act(async () => undefined);
     act(() => auth.appSignIn(undefined));
-    expect(screen.getByText('Splash screen')).toBeTruthy();
+    expect(screen.getByText('Splash screen', exactText)).toBeTruthy();
     expect(SecureStore.setItemAsync).not.toHaveBeenCalled();
   });
 
   it('keeps a drawer screen alive across visits and discards it at sign-out', async () => {
     renderApp();
     act(() => auth.appSignIn(makeUser()));
-    await screen.findByText('Home screen');
+    await screen.findByText('Home screen', exactText);
 
-    fireEvent.press(nth(screen.getAllByLabelText('go Statistics'), 0));
-    fireEvent.press(await screen.findByLabelText('Statistics count'));
-    expect(screen.getByText('Statistics count 1')).toBeTruthy();
-    fireEvent.press(screen.getAllByLabelText('go Home').at(-1)!);
-    fireEvent.press(screen.getAllByLabelText('go Statistics').at(-1)!);
-    expect(screen.getByText('Statistics count 1')).toBeTruthy();
+    fireEvent.press(nth(screen.getAllByLabelText('go Statistics', exactText), 0));
+    fireEvent.press(await screen.findByLabelText('Statistics count', exactText));
+    expect(screen.getByText('Statistics count 1', exactText)).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText('go Home', exactText).at(-1)!);
+    fireEvent.press(screen.getAllByLabelText('go Statistics', exactText).at(-1)!);
+    expect(screen.getByText('Statistics count 1', exactText)).toBeTruthy();
 
     act(() => auth.appSignOut());
-    expect(await screen.findByText('Splash screen')).toBeTruthy();
+    expect(await screen.findByText('Splash screen', exactText)).toBeTruthy();
     expect(keystore.has('user')).toBe(false);
 
     act(() => auth.appSignIn(makeUser()));
-    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(await screen.findByText('Home screen', exactText)).toBeTruthy();
     expect(screen.queryByText('Statistics count 1')).toBeNull();
   });
 
@@ -143,8 +144,8 @@ describe('signing in and out', () => {
     (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
     renderApp();
     act(() => auth.appSignIn(makeUser()));
-    expect(await screen.findByText('Home screen')).toBeTruthy();
+    expect(await screen.findByText('Home screen', exactText)).toBeTruthy();
     act(() => auth.appSignOut());
-    expect(await screen.findByText('Splash screen')).toBeTruthy();
+    expect(await screen.findByText('Splash screen', exactText)).toBeTruthy();
   });
 });

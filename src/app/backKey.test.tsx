@@ -8,12 +8,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as SecureStore from 'expo-secure-store';
 import { BackHandler } from 'react-native';
 
+import { exactText } from '../testing/exactText';
 import { stubService, type StubReply } from '../testing/fetchStub';
 import { makeSet, makeUser } from '../testing/records';
 import { enter, press } from '../testing/render';
 import { forgetDialogs, openDialogs, pressBackKey, pressDialogButton } from '../ui/testing/androidDialogs';
 import { onlyOn } from '../ui/testing/platform';
-import { AuthContextProvider } from './AuthContext';
+import { AuthContextProvider } from './session/AuthContext';
 import { MainNavigator } from './MainNavigator';
 
 jest.mock(
@@ -53,7 +54,7 @@ function frontScreen(): string {
   const heading = screen.queryAllByRole('heading')[0];
   if (heading) return String(heading.props.children);
   if (screen.queryByRole('button', { name: 'ACCEPT' })) return 'Policy';
-  if (screen.queryByLabelText('Password')) return 'Login';
+  if (screen.queryByLabelText('Password', exactText)) return 'Login';
   if (screen.queryByRole('button', { name: 'SIGN UP' })) return 'Splash';
   return 'nothing';
 }
@@ -66,7 +67,7 @@ async function renderSignedOut() {
 async function renderSignedIn() {
   keystore.set('user', JSON.stringify(makeUser()));
   renderApp();
-  await screen.findByText('KESTRA EXAM');
+  await screen.findByText('KESTRA EXAM', exactText);
   // The menu panel is drawn after Home's first frame.
   await screen.findByRole('button', { name: 'LOGOUT' });
 }
@@ -108,11 +109,11 @@ onlyOn('android')('the back key, signed out', () => {
     const service = stubService({ login: [{ body: { status: 0, msg: 'Wrong password' } }] });
     await renderSignedOut();
     press('SIGN IN');
-    await screen.findByLabelText('Password');
+    await screen.findByLabelText('Password', exactText);
     enter('Email', 'ann@example.org');
     enter('Password', 'secret');
     press('Forgot pasword?', 'link');
-    await screen.findByText('Forgot Password');
+    await screen.findByText('Forgot Password', exactText);
     back();
     await waitFor(() => expect(frontScreen()).toBe('Login'));
     press('SIGN IN');
@@ -124,7 +125,7 @@ onlyOn('android')('the back key, signed out', () => {
     stubService({});
     await renderSignedOut();
     press('SIGN IN');
-    await screen.findByLabelText('Password');
+    await screen.findByLabelText('Password', exactText);
     press('SIGN IN');
     expect(openDialogs()).toEqual([
       { title: 'Error', message: 'Please Enter Your Email', cancelable: false, buttons: ['OK'] },
@@ -205,7 +206,7 @@ onlyOn('android')('the back key, signed in', () => {
     pressMenuRow('OPEN BOOK EXAM');
     await waitFor(() => expect(frontScreen()).toBe('OPEN BOOK EXAM'));
 
-    expect(screen.getByLabelText('Question 2 of 3')).toBeTruthy();
+    expect(screen.getByLabelText('Question 2 of 3', exactText)).toBeTruthy();
     expect(within(screen.getByTestId('option-C')).getByTestId('option-tick')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Previous question' }));
     expect(within(screen.getByTestId('option-B')).getByTestId('option-tick')).toBeTruthy();
@@ -223,8 +224,8 @@ onlyOn('android')('the back key, signed in', () => {
     await waitFor(() => expect(frontScreen()).toBe('KESTRA EXAM'));
     pressMenuRow('ABOUT');
     await waitFor(() => expect(frontScreen()).toBe('ABOUT'));
-    expect(screen.getByLabelText('Name').props.value).toBe('Ann');
-    expect(screen.getByLabelText('Message').props.value).toBe('Hello');
+    expect(screen.getByLabelText('Name', exactText).props.value).toBe('Ann');
+    expect(screen.getByLabelText('Message', exactText).props.value).toBe('Hello');
     expect(service.calls).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import { CommonActions, StackRouter, type NavigationAction } from '@react-naviga
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { exactText } from '../testing/exactText';
 import { lazyScreen, screenCodeFailure, waitForScreenCode } from './lazyScreen';
 
 /** A chunk whose arrival the test decides. */
@@ -94,13 +95,13 @@ describe('a lazy screen drawn before its code has arrived', () => {
   it('waits, offers to try again after a failure, and shows the screen once the code is here', async () => {
     const login = makeChunk('Login screen');
     render(<login.screen.Screen />);
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText('Loading', exactText)).toBeTruthy();
     await login.settle('fails');
-    expect(await screen.findByText(screenCodeFailure)).toBeTruthy();
+    expect(await screen.findByText(screenCodeFailure, exactText)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
     await login.settle('arrives');
-    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(await screen.findByText('Login screen', exactText)).toBeTruthy();
     expect(login.importScreen).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,9 +2,10 @@ import { act } from 'react';
 import { AppState, type AlertButton, type AppStateStatus } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { AppDrawerScreenProps } from '../app/routes';
+import type { AppDrawerScreenProps } from '../app/session/routes';
 import * as diagnostics from '../service/diagnostics';
 import { spyOnAlerts } from '../testing/alerts';
+import { exactText } from '../testing/exactText';
 import { stubService, type ServiceStub } from '../testing/fetchStub';
 import { makeSet } from '../testing/records';
 import { makeNavigation, renderSignedIn } from '../testing/render';
@@ -105,7 +106,7 @@ describe('title, countdown and back arrow by type', () => {
     act(() => buttons[1]?.onPress?.());
     await tick(500);
     expect(boxes()).toEqual(['2', '44', '54']);
-    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByText('2/3', exactText)).toBeTruthy();
   });
 });
 
@@ -119,7 +120,7 @@ describe('the countdown', () => {
     await tick(500);
     expect(boxes()).toEqual(first);
     expect(screen.getByRole('timer')).toHaveProp('accessibilityLabel', label);
-    for (const name of ['Hours', 'Minutes', 'Seconds']) expect(screen.getByText(name)).toBeTruthy();
+    for (const name of ['Hours', 'Minutes', 'Seconds']) expect(screen.getByText(name, exactText)).toBeTruthy();
   });
 
   it('counts time away from the app and stops on 0, 0, 0 with the exam going on', async () => {
@@ -136,7 +137,7 @@ describe('the countdown', () => {
     expect(boxes()).toEqual(['0', '0', '0']);
     expect(alertSpy).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Next question' }));
-    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByText('2/3', exactText)).toBeTruthy();
   });
 
   /** The app's listeners for leaving and coming back (AppState; a browser's visibilitychange). */
@@ -193,7 +194,7 @@ describe('the countdown', () => {
     expect(runningCountdownTimer()).not.toBe(first);
     expect(await liveTimers()).toBe(1);
     // the panel keeps its list and position: no new load
-    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByText('2/3', exactText)).toBeTruthy();
     expect(service.calls).toHaveLength(1);
 
     // coming back from another screen counts as an opening too

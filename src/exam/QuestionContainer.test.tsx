@@ -4,6 +4,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as diagnostics from '../service/diagnostics';
 import type { QuestionRecord } from '../service/records';
 import { lastAlert as lastAlertOf, pressAlertButton as pressAlertButtonOf, spyOnAlerts } from '../testing/alerts';
+import { exactText } from '../testing/exactText';
 import { stubService, type ServiceStub, type StubReply } from '../testing/fetchStub';
 import { makeQuestion, makeSet } from '../testing/records';
 import { renderSignedIn } from '../testing/render';
@@ -63,8 +64,8 @@ describe('loading a question set', () => {
 
     await release(endpoint, questionSet(makeSet(3)));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
-    expect(screen.getByText('1. Question 1?')).toBeTruthy();
-    expect(screen.getByText('1/3')).toBeTruthy();
+    expect(screen.getByText('1. Question 1?', exactText)).toBeTruthy();
+    expect(screen.getByText('1/3', exactText)).toBeTruthy();
   });
 
   it('clears every answer the reply carries', async () => {
@@ -102,7 +103,7 @@ describe('loading a question set', () => {
   it('shows a notice for an empty set', async () => {
     serve({ getCloseBookQuestionList: [questionSet([])] });
     await renderPanel('closebookType');
-    expect(screen.getByText('There are no questions in this set yet.')).toBeTruthy();
+    expect(screen.getByText('There are no questions in this set yet.', exactText)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
   });
 });
@@ -117,15 +118,15 @@ describe('a change of type', () => {
     next();
     await setType('practise');
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
-    expect(screen.getByText('1. Question 1?')).toBeTruthy();
+    expect(screen.getByText('1. Question 1?', exactText)).toBeTruthy();
     // drawn in the new mode: coloured, without a tick
     expect(labelOf('B')).toBe('Option B, Clause 2.5, selected, correct');
     expect(screen.queryByTestId('option-tick')).toBeNull();
 
     await release('getPracticeQuestionList', questionSet(makeSet(2, { question: 'Practice?' })));
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
-    expect(screen.getByText('1. Practice?')).toBeTruthy();
-    expect(screen.getByText('1/2')).toBeTruthy();
+    expect(screen.getByText('1. Practice?', exactText)).toBeTruthy();
+    expect(screen.getByText('1/2', exactText)).toBeTruthy();
     expect(labelOf('B')).toBe('Option B, Clause 2.5');
   });
 
@@ -138,7 +139,7 @@ describe('a change of type', () => {
     next();
     choose('A');
     await setType('closebookType');
-    expect(screen.getByText('1/3')).toBeTruthy();
+    expect(screen.getByText('1/3', exactText)).toBeTruthy();
     next();
     expect(labelOf('A')).toBe('Option A, Clause 1.1, selected');
   });
@@ -150,7 +151,7 @@ describe('a change of type', () => {
     choose('C');
     await setType('openbookType');
     expect(service.calls).toHaveLength(1);
-    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByText('2/3', exactText)).toBeTruthy();
     expect(labelOf('C')).toBe('Option C, Clause 3.2, selected');
   });
 });
@@ -200,7 +201,7 @@ describe('drawing and choosing', () => {
     expect(screen.getAllByRole('button', { name: /^Option/ }).map((row) => row.props.testID)).toEqual(
       rows.map((text) => `option-${text[0]}`),
     );
-    for (const text of rows) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of rows) expect(screen.getByText(text, exactText)).toBeTruthy();
   });
 
   it.each(['studyType', 'mathType'])('shows the answer block and no rows in %s', async (type) => {
@@ -209,8 +210,8 @@ describe('drawing and choosing', () => {
       [endpoint]: [questionSet([makeQuestion({ a: null, b: null, c: null, d: null, answer: 'A lead is on site.' })])],
     });
     await renderPanel(type);
-    expect(screen.getByText('Answer :')).toBeTruthy();
-    expect(screen.getByText('A lead is on site.')).toBeTruthy();
+    expect(screen.getByText('Answer :', exactText)).toBeTruthy();
+    expect(screen.getByText('A lead is on site.', exactText)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Option/ })).toBeNull();
   });
 });
@@ -220,14 +221,14 @@ describe('stepping', () => {
     serve({ getOpenBookQuestionList: [questionSet(makeSet(3))] });
     await renderPanel('openbookType');
     prev();
-    expect(screen.getByText('1/3')).toBeTruthy();
+    expect(screen.getByText('1/3', exactText)).toBeTruthy();
     next();
     next();
-    expect(screen.getByText('3. Question 3?')).toBeTruthy();
+    expect(screen.getByText('3. Question 3?', exactText)).toBeTruthy();
     next();
-    expect(screen.getByText('3/3')).toBeTruthy();
+    expect(screen.getByText('3/3', exactText)).toBeTruthy();
     prev();
-    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByText('2/3', exactText)).toBeTruthy();
   });
 
   it('shows 1/1 and Submit at once for a one-question exam', async () => {
@@ -235,7 +236,7 @@ describe('stepping', () => {
     await renderPanel('openbookType');
     prev();
     next();
-    expect(screen.getByText('1/1')).toBeTruthy();
+    expect(screen.getByText('1/1', exactText)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
   });
 
@@ -246,7 +247,7 @@ describe('stepping', () => {
     next();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
     await setType('practise');
-    expect(screen.getByText('1/1')).toBeTruthy();
+    expect(screen.getByText('1/1', exactText)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
   });
 });
@@ -293,7 +294,7 @@ describe('scoring and submission', () => {
     await pressAlertButton('OK');
     expect(navigation.navigate).toHaveBeenCalledWith('Result');
     // nothing is reset: the answers and the position stay
-    expect(screen.getByText('3/3')).toBeTruthy();
+    expect(screen.getByText('3/3', exactText)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
   });
 
@@ -311,7 +312,7 @@ describe('scoring and submission', () => {
     ]);
     await pressAlertButton('Cancel');
     expect(service.calls).toHaveLength(1);
-    expect(screen.getByText('1/3')).toBeTruthy();
+    expect(screen.getByText('1/3', exactText)).toBeTruthy();
 
     // bound to the state of the moment: a changed answer counts
     choose('C');
@@ -362,7 +363,7 @@ describe('scoring and submission', () => {
       { cancelable: false },
     ]);
     await pressAlertButton('OK');
-    expect(screen.getByText('2/2')).toBeTruthy();
+    expect(screen.getByText('2/2', exactText)).toBeTruthy();
     expect(labelOf('C')).toBe('Option C, Clause 3.2, selected');
 
     ref.current!.submitPressed2();

@@ -4,9 +4,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { useNavigation } from '@react-navigation/native';
 import * as SecureStore from 'expo-secure-store';
 
-import { AuthContextProvider, useAuth } from '../app/AuthContext';
+import { AuthContextProvider, useAuth } from '../app/session/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
 import * as diagnostics from '../service/diagnostics';
+import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';
 import { makeSet, makeUser } from '../testing/records';
 import { runningCountdownTimer } from './countdown';
@@ -49,12 +50,12 @@ describe('signing out', () => {
         <MainNavigator />
       </AuthContextProvider>,
     );
-    fireEvent.press(await screen.findByText('OPEN BOOK EXAM'));
+    fireEvent.press(await screen.findByText('OPEN BOOK EXAM', exactText));
     expect(await screen.findByTestId('countdown')).toBeTruthy();
     expect(runningCountdownTimer()).toBeDefined();
 
     act(() => signOut());
-    expect(await screen.findByText('Splash stand-in')).toBeTruthy();
+    expect(await screen.findByText('Splash stand-in', exactText)).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('countdown')).toBeNull());
     expect(runningCountdownTimer()).toBeUndefined();
   });

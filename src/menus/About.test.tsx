@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { AuthContextProvider } from '../app/AuthContext';
+import { AuthContextProvider } from '../app/session/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
-import type { AppDrawerScreenProps } from '../app/routes';
+import type { AppDrawerScreenProps } from '../app/session/routes';
 import { lastAlert as lastAlertOf, pressAlertButton, spyOnAlerts } from '../testing/alerts';
+import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';
 import { makeUser } from '../testing/records';
 import { renderSignedIn } from '../testing/render';
@@ -31,7 +32,7 @@ function renderAbout() {
   return navigation;
 }
 
-const input = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const input = (placeholder: string) => screen.getByPlaceholderText(placeholder, exactText);
 const shownValues = () => ['Name', 'Email', 'Message'].map((placeholder) => input(placeholder).props.value);
 
 function fillIn([name, email, message]: [string, string, string]) {
@@ -52,7 +53,7 @@ describe('About', () => {
       'HAVE QUESTIONS?  NEED HELP?',
       'SEND US A MESSAGE USING THE FORM BELOW',
     ]) {
-      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText(text, exactText)).toBeTruthy();
     }
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Home');
@@ -61,7 +62,7 @@ describe('About', () => {
   it('keeps SUBMIT out of the region that moves with the keyboard', () => {
     renderAbout();
     const region = screen.getByTestId('about-moving-region');
-    expect(within(region).getByPlaceholderText('Message')).toBeTruthy();
+    expect(within(region).getByPlaceholderText('Message', exactText)).toBeTruthy();
     expect(within(region).queryByRole('button', { name: 'SUBMIT' })).toBeNull();
   });
 
@@ -102,7 +103,7 @@ describe('About', () => {
     fillIn(['   ', 'ann@example.org', ' Hi ']);
     submit();
 
-    expect(screen.getByText('Please Wait...')).toBeTruthy();
+    expect(screen.getByText('Please Wait...', exactText)).toBeTruthy();
     const [call] = service.calls;
     expect(call).toMatchObject({ endpoint: 'saveContactUs', method: 'POST' });
     expect(call?.headers.Authorization).toBe('Bearer ann-token');
@@ -152,7 +153,7 @@ describe('About', () => {
     fillIn(filled);
     submit();
 
-    expect(screen.getByText('Please Wait...')).toBeTruthy();
+    expect(screen.getByText('Please Wait...', exactText)).toBeTruthy();
     await act(async () => undefined);
     expect(screen.queryByText('Please Wait...')).toBeNull();
     expect(service.calls).toHaveLength(1);
@@ -169,11 +170,11 @@ it('keeps what was typed when the user goes Home and comes back', async () => {
     </AuthContextProvider>,
   );
   fireEvent.press(await screen.findByRole('button', { name: 'ABOUT US' }));
-  fireEvent.changeText(await screen.findByPlaceholderText('Name'), 'Ann');
-  fireEvent.changeText(screen.getByPlaceholderText('Message'), 'Half a thought');
+  fireEvent.changeText(await screen.findByPlaceholderText('Name', exactText), 'Ann');
+  fireEvent.changeText(screen.getByPlaceholderText('Message', exactText), 'Half a thought');
 
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   fireEvent.press(await screen.findByRole('button', { name: 'ABOUT US' }));
-  expect(screen.getByPlaceholderText('Name').props.value).toBe('Ann');
-  expect(screen.getByPlaceholderText('Message').props.value).toBe('Half a thought');
+  expect(screen.getByPlaceholderText('Name', exactText).props.value).toBe('Ann');
+  expect(screen.getByPlaceholderText('Message', exactText).props.value).toBe('Half a thought');
 });

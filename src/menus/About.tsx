@@ -19,8 +19,8 @@ import {
   useFieldForm,
   type FormFieldSpec,
 } from '../account/forms';
-import { useAuth } from '../app/AuthContext';
-import type { AppDrawerScreenProps } from '../app/routes';
+import { useAuth } from '../app/session/AuthContext';
+import type { AppDrawerScreenProps } from '../app/session/routes';
 import { replyMessage, service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import { showAlert } from '../ui/alert';
@@ -37,6 +37,9 @@ const aboutText =
   'there has been no proper simulator of the exam to prepare with. This app brings the exam hall to your ' +
   'phone. It simulates the real examination, so that you can sit as many practice exams as you like, ' +
   'learn from every attempt, and walk into the testing centre ready to pass the real exam.';
+
+// Two blanks after the question mark; kept in a literal, since a formatter collapses blanks in JSX text.
+const helpHeading = 'HAVE QUESTIONS?  NEED HELP?';
 
 /**
  * The contact form's state and steps. The screen stays alive while the user
@@ -140,7 +143,7 @@ function _AboutTop() {
         </Text>
       </View>
       <Text maxFontSizeMultiplier={maxFontScale} style={styles.heading}>
-        HAVE QUESTIONS? NEED HELP?
+        {helpHeading}
       </Text>
       <Text maxFontSizeMultiplier={maxFontScale} style={styles.invitation}>
         SEND US A MESSAGE USING THE FORM BELOW

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppDrawerScreenProps } from '../app/routes';
+import type { AppDrawerScreenProps } from '../app/session/routes';
+import { exactText } from '../testing/exactText';
 import { nth } from '../testing/render';
 import { Home } from './Home';
 import { hp } from '../ui/screen';
@@ -18,7 +19,7 @@ function renderHome() {
 describe('Home', () => {
   it('shows the title and opens the drawer from the menu button', () => {
     const navigation = renderHome();
-    expect(screen.getByText('KESTRA EXAM')).toBeTruthy();
+    expect(screen.getByText('KESTRA EXAM', exactText)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     expect(navigation.openDrawer).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).not.toHaveBeenCalled();

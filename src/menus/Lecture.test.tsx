@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AppDrawerScreenProps } from '../app/routes';
+import type { AppDrawerScreenProps } from '../app/session/routes';
 import { buildSettings } from '../service/settings';
+import { exactText } from '../testing/exactText';
 import { LectureInner } from './LectureInner';
 import { lectureDocumentFor, lectureDocuments } from './lectureDocuments';
 import { LectureNotes } from './LectureNotes';
@@ -42,11 +43,11 @@ describe('LectureNotes', () => {
     const navigation = makeNavigation();
     const props = { navigation, route: { key: 'LectureNotes-1', name: 'LectureNotes' } };
     render(<LectureNotes {...(props as unknown as AppDrawerScreenProps<'LectureNotes'>)} />);
-    expect(screen.getByText('Tutorial Lectures')).toBeTruthy();
+    expect(screen.getByText('Tutorial Lectures', exactText)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: '2. Selected Notes from KESTRA Code' }));
     expect(navigation.navigate).toHaveBeenLastCalledWith('LectureInner', { idVal: 2 });
-    fireEvent.press(screen.getByText('KESTRA Lecture Note'));
+    fireEvent.press(screen.getByText('KESTRA Lecture Note', exactText));
     expect(navigation.navigate).toHaveBeenLastCalledWith('LectureInner', { idVal: 1 });
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -57,14 +58,14 @@ describe('LectureNotes', () => {
 describe('LectureInner', () => {
   it('gives the phone viewer the document, cached, with certificate checks on', () => {
     renderInner(1);
-    expect(screen.getByText('KESTRA Lecture Note')).toBeTruthy();
+    expect(screen.getByText('KESTRA Lecture Note', exactText)).toBeTruthy();
     expect(pdfViewer().props.source).toEqual({ uri: buildSettings.lectureNoteUrl, cache: true });
     expect(pdfViewer().props.trustAllCerts).toBe(false);
   });
 
   it('shows the second document under the short title "Selected Notes"', () => {
     renderInner('2');
-    expect(screen.getByText('Selected Notes')).toBeTruthy();
+    expect(screen.getByText('Selected Notes', exactText)).toBeTruthy();
     expect(screen.queryByText('Selected Notes from KESTRA Code')).toBeNull();
     expect(pdfViewer().props.source.uri).toBe(buildSettings.selectedNotesUrl);
   });
@@ -95,7 +96,7 @@ describe('LectureInner', () => {
       ]),
     );
     expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(screen.getByText('KESTRA Lecture Note')).toBeTruthy();
+    expect(screen.getByText('KESTRA Lecture Note', exactText)).toBeTruthy();
   });
 
   it('logs idVal at every drawing and follows a new idVal on the same screen', () => {
@@ -104,7 +105,7 @@ describe('LectureInner', () => {
     const props = { navigation, route: { key: 'LectureInner-1', name: 'LectureInner', params: { idVal: 2 } } };
     view.rerender(<LectureInner {...(props as unknown as AppDrawerScreenProps<'LectureInner'>)} />);
     expect(consoleLog).toHaveBeenLastCalledWith('idVal', 2);
-    expect(screen.getByText('Selected Notes')).toBeTruthy();
+    expect(screen.getByText('Selected Notes', exactText)).toBeTruthy();
     expect(pdfViewer().props.source.uri).toBe(buildSettings.selectedNotesUrl);
   });
 });

@@ -3,9 +3,10 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
-import { AuthContextProvider, type AuthContextValue } from '../app/AuthContext';
+import { AuthContextProvider, type AuthContextValue } from '../app/session/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
 import { lastAlert, pressAlertButton, spyOnAlerts } from '../testing/alerts';
+import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';
 import { makeUser } from '../testing/records';
 import { renderSignedIn } from '../testing/render';
@@ -46,7 +47,7 @@ async function renderSignedInApp() {
       <MainNavigator />
     </AuthContextProvider>,
   );
-  await screen.findByText('KESTRA EXAM');
+  await screen.findByText('KESTRA EXAM', exactText);
   await screen.findByRole('button', { name: 'LOGOUT' });
 }
 
@@ -58,8 +59,8 @@ async function signOutWithYes(spy: jest.SpyInstance) {
 describe('Sidebar rows', () => {
   it("shows the signed-in user's name and e-mail", () => {
     renderSidebarAlone({ user: makeUser({ username: 'Bob Example', email: 'bob@example.org' }) });
-    expect(screen.getByText('Bob Example')).toBeTruthy();
-    expect(screen.getByText('bob@example.org')).toBeTruthy();
+    expect(screen.getByText('Bob Example', exactText)).toBeTruthy();
+    expect(screen.getByText('bob@example.org', exactText)).toBeTruthy();
   });
 
   it.each([
@@ -93,7 +94,9 @@ describe('Sidebar rows', () => {
 });
 
 const rowTitleTops = () =>
-  ['OPEN BOOK EXAM', 'LOGOUT'].map((title) => StyleSheet.flatten(screen.getByText(title).props.style).marginTop);
+  ['OPEN BOOK EXAM', 'LOGOUT'].map(
+    (title) => StyleSheet.flatten(screen.getByText(title, exactText).props.style).marginTop,
+  );
 
 onlyOn('android')('the drawer rows on Android', () => {
   it('lower each title by 1.3 % of the screen height, level with its icon', () => {
@@ -137,7 +140,7 @@ describe('signing out', () => {
     const { auth } = renderSidebarAlone();
     await signOutWithYes(spy);
 
-    expect(screen.getByText('Please Wait...')).toBeTruthy();
+    expect(screen.getByText('Please Wait...', exactText)).toBeTruthy();
     expect(service.calls[0]).toMatchObject({ endpoint: 'logout', method: 'POST', body: undefined });
     expect(service.calls[0]?.headers.Authorization).toBe('Bearer ann-token');
 
@@ -152,7 +155,7 @@ describe('signing out', () => {
     stubService({ logout: [{ body: { status, msg: 'Logged out' } }] });
     await signOutWithYes(spy);
 
-    expect(await screen.findByText('Splash screen')).toBeTruthy();
+    expect(await screen.findByText('Splash screen', exactText)).toBeTruthy();
     expect(screen.queryByText('KESTRA EXAM')).toBeNull();
     await waitFor(() => expect(keystore.has('user')).toBe(false));
   });
@@ -171,8 +174,8 @@ describe('signing out', () => {
 
     await waitFor(() => expect(service.calls).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText('Please Wait...')).toBeNull());
-    expect(screen.getByText('KESTRA EXAM')).toBeTruthy();
-    expect(screen.getByText('Ann Example')).toBeTruthy();
+    expect(screen.getByText('KESTRA EXAM', exactText)).toBeTruthy();
+    expect(screen.getByText('Ann Example', exactText)).toBeTruthy();
     expect(screen.queryByText('Splash screen')).toBeNull();
     expect(keystore.has('user')).toBe(true);
     expect(spy).toHaveBeenCalledTimes(1);

@@ -4,6 +4,7 @@ import { Image, Modal, StyleSheet } from 'react-native';
 import type { EndpointOutcome } from '../service/api';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
+import { exactText } from '../testing/exactText';
 import { makeEntry } from '../testing/records';
 import { closeImage, tickImage } from '../ui/images';
 import { Result } from './Result';
@@ -12,7 +13,7 @@ jest.mock('../service/api', () => ({
   service: { getOpenBookResult: jest.fn(), getCloseBookResult: jest.fn() },
 }));
 jest.mock('../service/diagnostics', () => ({ logDiagnostic: jest.fn() }));
-jest.mock('../app/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
+jest.mock('../app/session/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
 
 const openBook = service.getOpenBookResult as jest.Mock;
 const closeBook = service.getCloseBookResult as jest.Mock;
@@ -52,14 +53,14 @@ describe('Result rows', () => {
     );
     renderResult();
 
-    const correct = await screen.findByText('Correct Answer: b, Your Answer: b');
-    expect(screen.getByText('Correct Answer: B,  Your Answrer:b')).toBeTruthy();
-    expect(screen.getByText('Correct Answer: b, Your Answer: ')).toBeTruthy();
+    const correct = await screen.findByText('Correct Answer: b, Your Answer: b', exactText);
+    expect(screen.getByText('Correct Answer: B,  Your Answrer:b', exactText)).toBeTruthy();
+    expect(screen.getByText('Correct Answer: b, Your Answer: ', exactText)).toBeTruthy();
     expect(colourOf(correct)).toBe('#000');
 
-    expect(colourOf(screen.getByText('1'))).toBe('#ffc404');
-    expect(colourOf(screen.getByText('2'))).toBe('red');
-    expect(colourOf(screen.getByText('3'))).toBe('#000');
+    expect(colourOf(screen.getByText('1', exactText))).toBe('#ffc404');
+    expect(colourOf(screen.getByText('2', exactText))).toBe('red');
+    expect(colourOf(screen.getByText('3', exactText))).toBe('#000');
 
     const marks = (label: string) =>
       rowNamed(label)
@@ -75,14 +76,14 @@ describe('Result rows', () => {
     openBook.mockResolvedValue(resultsReply(list));
     const navigation = renderResult();
 
-    fireEvent.press(await screen.findByText('5'));
+    fireEvent.press(await screen.findByText('5', exactText));
     expect(navigation.navigate).toHaveBeenCalledWith('DetailResult', { index: 4, data: list });
   });
 
   it('goes Home with the back arrow', async () => {
     openBook.mockResolvedValue(resultsReply([]));
     const navigation = renderResult();
-    await screen.findByText('No Result Found');
+    await screen.findByText('No Result Found', exactText);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Home');
   });
@@ -98,24 +99,24 @@ describe('Result fetching', () => {
     expect(screen.queryByText('No Result Found')).toBeNull();
     await act(async () => reply.resolve(resultsReply([])));
     expect(overlayShown()).toBe(false);
-    expect(screen.getByText('No Result Found')).toBeTruthy();
+    expect(screen.getByText('No Result Found', exactText)).toBeTruthy();
   });
 
   it('fetches on each change of tab, never for the active tab', async () => {
     openBook.mockResolvedValue(resultsReply([makeEntry({ answer_given: 'a' })]));
     closeBook.mockResolvedValue(resultsReply([makeEntry({ answer_given: 'c' })]));
     renderResult();
-    await screen.findByText('Correct Answer: b,  Your Answrer:a');
+    await screen.findByText('Correct Answer: b,  Your Answrer:a', exactText);
 
     fireEvent.press(screen.getByRole('tab', { name: 'OPEN BOOK RESULT' }));
     expect(openBook).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('tab', { name: 'CLOSE BOOK RESULT' }));
     expect(screen.getByRole('tab', { name: 'CLOSE BOOK RESULT' })).toBeSelected();
-    await screen.findByText('Correct Answer: b,  Your Answrer:c');
+    await screen.findByText('Correct Answer: b,  Your Answrer:c', exactText);
 
     fireEvent.press(screen.getByRole('tab', { name: 'OPEN BOOK RESULT' }));
-    await screen.findByText('Correct Answer: b,  Your Answrer:a');
+    await screen.findByText('Correct Answer: b,  Your Answrer:a', exactText);
     expect(openBook).toHaveBeenCalledTimes(2);
     expect(closeBook).toHaveBeenCalledTimes(1);
     expect(openBook).toHaveBeenCalledWith({ access_token: 'tok' });
@@ -132,11 +133,11 @@ describe('Result fetching', () => {
       openBook.mockResolvedValue(resultsReply([makeEntry({ answer_given: 'a' })]));
       closeBook.mockResolvedValue(outcome);
       renderResult();
-      await screen.findByText('Correct Answer: b,  Your Answrer:a');
+      await screen.findByText('Correct Answer: b,  Your Answrer:a', exactText);
 
       fireEvent.press(screen.getByRole('tab', { name: 'CLOSE BOOK RESULT' }));
       await waitFor(() => expect(overlayShown()).toBe(false));
-      expect(screen.getByText('Correct Answer: b,  Your Answrer:a')).toBeTruthy();
+      expect(screen.getByText('Correct Answer: b,  Your Answrer:a', exactText)).toBeTruthy();
       expect(screen.getByRole('tab', { name: 'CLOSE BOOK RESULT' })).toBeSelected();
       expect((logDiagnostic as jest.Mock).mock.calls.some(([tag]) => tag === 'er=>')).toBe(logged);
     },
@@ -146,10 +147,10 @@ describe('Result fetching', () => {
     openBook.mockResolvedValue(resultsReply([makeEntry()]));
     closeBook.mockResolvedValue({ kind: 'accepted', reply: { status: '1', payload: { result: {} } } });
     renderResult();
-    await screen.findByText('Correct Answer: b, Your Answer: b');
+    await screen.findByText('Correct Answer: b, Your Answer: b', exactText);
 
     fireEvent.press(screen.getByRole('tab', { name: 'CLOSE BOOK RESULT' }));
-    expect(await screen.findByText('No Result Found')).toBeTruthy();
+    expect(await screen.findByText('No Result Found', exactText)).toBeTruthy();
   });
 });
 
@@ -158,7 +159,7 @@ describe('Result with a long history', () => {
     const list = Array.from({ length: 5000 }, (_, i) => makeEntry({ id: i }));
     openBook.mockResolvedValue(resultsReply(list));
     renderResult();
-    await screen.findByText('1');
+    await screen.findByText('1', exactText);
     expect(screen.getAllByRole('button', { name: /^Question \d+,/ }).length).toBeLessThan(100);
   });
 });

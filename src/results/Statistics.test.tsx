@@ -4,6 +4,7 @@ import { Modal, StyleSheet } from 'react-native';
 import type { EndpointOutcome } from '../service/api';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
+import { exactText } from '../testing/exactText';
 import { makeStat } from '../testing/records';
 import { Statistics } from './Statistics';
 
@@ -11,7 +12,7 @@ jest.mock('../service/api', () => ({
   service: { getOpenBookStatistics: jest.fn(), getCloseBookStatistics: jest.fn() },
 }));
 jest.mock('../service/diagnostics', () => ({ logDiagnostic: jest.fn() }));
-jest.mock('../app/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
+jest.mock('../app/session/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
 
 const openBook = service.getOpenBookStatistics as jest.Mock;
 const closeBook = service.getCloseBookStatistics as jest.Mock;
@@ -50,10 +51,10 @@ describe('Statistics rows', () => {
     );
     renderStatistics();
 
-    expect(await screen.findByText('1 days ago, 2026-03-14 09:30:00, Score 50%')).toBeTruthy();
-    expect(screen.getByText('0 days ago, 2026-03-15 08:00:00, Score 100%')).toBeTruthy();
-    expect(screen.getByText('14 days ago, 2026-03-01 10:00:00, Score -20%')).toBeTruthy();
-    expect(screen.getByText('Score 140%')).toBeTruthy();
+    expect(await screen.findByText('1 days ago, 2026-03-14 09:30:00, Score 50%', exactText)).toBeTruthy();
+    expect(screen.getByText('0 days ago, 2026-03-15 08:00:00, Score 100%', exactText)).toBeTruthy();
+    expect(screen.getByText('14 days ago, 2026-03-01 10:00:00, Score -20%', exactText)).toBeTruthy();
+    expect(screen.getByText('Score 140%', exactText)).toBeTruthy();
 
     expect(bars().map((bar) => bar.props['aria-valuenow'])).toEqual([50, 100, 0, 100]);
     expect(bars().map((bar) => fillOf(bar).width)).toEqual(['50%', '100%', '0%', '100%']);
@@ -64,7 +65,7 @@ describe('Statistics rows', () => {
     jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 2, 14, 14, 30));
     openBook.mockResolvedValue(statsReply([makeStat({ datetime: '2026-03-15 00:10:00', percentage: 80 })]));
     renderStatistics();
-    expect(await screen.findByText('0 days ago, 2026-03-15 00:10:00, Score 80%')).toBeTruthy();
+    expect(await screen.findByText('0 days ago, 2026-03-15 00:10:00, Score 80%', exactText)).toBeTruthy();
   });
 
   it('shows "No Statistics Found" for an empty list once the overlay is hidden', async () => {
@@ -72,14 +73,14 @@ describe('Statistics rows', () => {
     renderStatistics();
     expect(overlayShown()).toBe(true);
     expect(screen.queryByText('No Statistics Found')).toBeNull();
-    expect(await screen.findByText('No Statistics Found')).toBeTruthy();
+    expect(await screen.findByText('No Statistics Found', exactText)).toBeTruthy();
     expect(overlayShown()).toBe(false);
   });
 
   it('goes Home with the back arrow', async () => {
     openBook.mockResolvedValue(statsReply([]));
     const navigation = renderStatistics();
-    await screen.findByText('No Statistics Found');
+    await screen.findByText('No Statistics Found', exactText);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.navigate).toHaveBeenCalledWith('Home');
   });
@@ -126,6 +127,6 @@ describe('Statistics fetching', () => {
     renderStatistics();
     await screen.findByText(/Score 50%/);
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'CLOSE BOOK EXAM' })));
-    expect(await screen.findByText('No Statistics Found')).toBeTruthy();
+    expect(await screen.findByText('No Statistics Found', exactText)).toBeTruthy();
   });
 });

@@ -3,8 +3,9 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { Text } from 'react-native';
 
-import type { AppDrawerParamList } from '../app/routes';
+import type { AppDrawerParamList } from '../app/session/routes';
 import { service } from '../service/api';
+import { exactText } from '../testing/exactText';
 import { makeEntry } from '../testing/records';
 import { DetailResult } from './DetailResult';
 import { Result } from './Result';
@@ -19,7 +20,7 @@ jest.mock('../service/api', () => ({
   },
 }));
 jest.mock('../service/diagnostics', () => ({ logDiagnostic: jest.fn() }));
-jest.mock('../app/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
+jest.mock('../app/session/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
 const navigation = createNavigationContainerRef<AppDrawerParamList>();
@@ -61,24 +62,24 @@ describe('results screens in the drawer', () => {
   it('reopens the results list as it was left and the review where it was left for the same row', async () => {
     renderDrawer();
     await go('Result');
-    fireEvent.press(await screen.findByText('3'));
-    expect(await screen.findByText('3/10')).toBeTruthy();
-    fireEvent.press(screen.getByText('NEXT'));
-    fireEvent.press(screen.getByText('NEXT'));
-    expect(screen.getByText('5/10')).toBeTruthy();
+    fireEvent.press(await screen.findByText('3', exactText));
+    expect(await screen.findByText('3/10', exactText)).toBeTruthy();
+    fireEvent.press(screen.getByText('NEXT', exactText));
+    fireEvent.press(screen.getByText('NEXT', exactText));
+    expect(screen.getByText('5/10', exactText)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(await screen.findByText('3')).toBeTruthy();
-    fireEvent.press(screen.getByText('3'));
-    expect(await screen.findByText('5/10')).toBeTruthy();
+    expect(await screen.findByText('3', exactText)).toBeTruthy();
+    fireEvent.press(screen.getByText('3', exactText));
+    expect(await screen.findByText('5/10', exactText)).toBeTruthy();
 
     await go('Result');
-    fireEvent.press(screen.getByText('4'));
-    expect(await screen.findByText('4/10')).toBeTruthy();
+    fireEvent.press(screen.getByText('4', exactText));
+    expect(await screen.findByText('4/10', exactText)).toBeTruthy();
 
     await go('Home');
     await go('Result');
-    expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.getByText('4', exactText)).toBeTruthy();
     expect(service.getOpenBookResult).toHaveBeenCalledTimes(1);
   });
 

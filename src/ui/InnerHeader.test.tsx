@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { exactText } from '../testing/exactText';
 import { InnerHeader } from './InnerHeader';
 
 describe('InnerHeader', () => {
@@ -14,7 +15,7 @@ describe('InnerHeader', () => {
   it('shows its title, which does nothing when touched', () => {
     const back = jest.fn();
     render(<InnerHeader headerTitle="OPEN BOOK EXAM" leftButtonClicked={back} />);
-    fireEvent.press(screen.getByText('OPEN BOOK EXAM'));
+    fireEvent.press(screen.getByText('OPEN BOOK EXAM', exactText));
     expect(back).not.toHaveBeenCalled();
   });
 });

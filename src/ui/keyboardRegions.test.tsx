@@ -9,6 +9,7 @@ import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { About } from '../menus/About';
+import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';
 import { press, renderSignedIn, renderSignedOut, screenProps } from '../testing/render';
 import { hideKeyboard, keyboardRegions, layOut, movedUpBy, showKeyboard } from './testing/keyboard';
@@ -24,7 +25,7 @@ async function openSignedOut(presses: string[], shownWhenOpen: string) {
     await waitFor(() => expect(screen.getByRole('button', { name })).toBeTruthy());
     press(name);
   }
-  await screen.findByLabelText(shownWhenOpen);
+  await screen.findByLabelText(shownWhenOpen, exactText);
 }
 
 function renderAbout() {
@@ -60,7 +61,8 @@ describe('the sign-in screen', () => {
   it('moves everything from the back control down as one block, by as much as the keyboard covers it', async () => {
     await openSignedOut(['SIGN IN'], 'Password');
     const block = theRegion();
-    for (const label of ['Back', 'Email', 'Password']) expect(within(block).getByLabelText(label)).toBeTruthy();
+    for (const label of ['Back', 'Email', 'Password'])
+      expect(within(block).getByLabelText(label, exactText)).toBeTruthy();
     expect(within(block).getByRole('button', { name: 'SIGN IN' })).toBeTruthy();
     expect(within(block).getByRole('link', { name: 'Forgot pasword?' })).toBeTruthy();
     expectContentHeight(block);
@@ -88,8 +90,8 @@ describe('the registration screen', () => {
       'ENTER PASSWORD',
       'CONFIRM PASSWORD',
     ])
-      expect(within(block).getByLabelText(label)).toBeTruthy();
-    expect(within(block).getByText('REGISTER')).toBeTruthy();
+      expect(within(block).getByLabelText(label, exactText)).toBeTruthy();
+    expect(within(block).getByText('REGISTER', exactText)).toBeTruthy();
     expect(within(block).getByRole('button', { name: 'SIGN UP' })).toBeTruthy();
     expectContentHeight(block);
     await expectMovesBy(block, { y: 40, height: height * 0.75 }, height * 0.6);
@@ -100,7 +102,7 @@ describe('the password-reset screen', () => {
   it('has no keyboard avoidance', async () => {
     await openSignedOut(['SIGN IN'], 'Password');
     press('Forgot pasword?', 'link');
-    await screen.findByText('Forgot Password');
+    await screen.findByText('Forgot Password', exactText);
     expect(keyboardRegions().filter((region) => within(region).queryByText('Forgot Password'))).toEqual([]);
     expect(keyboardRegions().filter((region) => within(region).queryByLabelText('Email'))).toEqual([]);
   });
@@ -111,12 +113,14 @@ describe('About', () => {
     renderAbout();
     const region = theRegion();
     expect(within(region).getByRole('button', { name: 'Back' })).toBeTruthy();
-    for (const label of ['Name', 'Email', 'Message']) expect(within(region).getByLabelText(label)).toBeTruthy();
+    for (const label of ['Name', 'Email', 'Message'])
+      expect(within(region).getByLabelText(label, exactText)).toBeTruthy();
     expect(within(region).queryByRole('button', { name: 'SUBMIT' })).toBeNull();
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeTruthy();
     // Taller than the region at a large font size, the texts and inputs scroll inside it.
     const scroller = within(region).UNSAFE_getByType(ScrollView);
-    for (const label of ['Name', 'Email', 'Message']) expect(within(scroller).getByLabelText(label)).toBeTruthy();
+    for (const label of ['Name', 'Email', 'Message'])
+      expect(within(scroller).getByLabelText(label, exactText)).toBeTruthy();
     await expectMovesBy(region, { y: 0, height: height * 0.9 }, height * 0.6);
   });
 });

@@ -9,8 +9,9 @@ import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AuthContextProvider } from '../app/AuthContext';
+import { AuthContextProvider } from '../app/session/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
+import { exactText } from '../testing/exactText';
 import { stubService, type StubReply } from '../testing/fetchStub';
 import { makeSet } from '../testing/records';
 
@@ -33,7 +34,7 @@ async function renderSignedIn() {
       <MainNavigator />
     </AuthContextProvider>,
   );
-  await screen.findByText('KESTRA EXAM');
+  await screen.findByText('KESTRA EXAM', exactText);
 }
 
 /** The safe-area view around a piece, with the edges it pads. */

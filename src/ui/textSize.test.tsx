@@ -13,6 +13,7 @@ import { About } from '../menus/About';
 import { DetailResultView } from '../results/DetailResult';
 import { ResultView } from '../results/Result';
 import { StatisticsView } from '../results/Statistics';
+import { exactText } from '../testing/exactText';
 import { stubService, type StubReply } from '../testing/fetchStub';
 import { makeEntry, makeSet } from '../testing/records';
 import { renderSignedIn, screenProps } from '../testing/render';
@@ -53,15 +54,15 @@ const expectNothingCutOff = () => expect(textFitProblems(screen.root, largestFon
 describe('the exam screen', () => {
   it.each(['openbookType', 'practise', 'studyType'])('in %s: question, options, controls and Submit', async (type) => {
     renderSignedIn(<OpenBookTest {...screenProps('OpenBookTest', { questionList: type })} />);
-    await screen.findByText(`1. ${longQuestion}`);
+    await screen.findByText(`1. ${longQuestion}`, exactText);
     fireEvent.press(screen.getByRole('button', { name: 'Next question' }));
-    await screen.findByText(`2. ${longQuestion}`);
+    await screen.findByText(`2. ${longQuestion}`, exactText);
     expectNothingCutOff();
   });
 
   it('the countdown boxes', async () => {
     renderSignedIn(<OpenBookTest {...screenProps('OpenBookTest', { questionList: 'openbookType' })} />);
-    await screen.findByText('29', {}, { timeout: 2000 });
+    await screen.findByText('29', exactText, { timeout: 2000 });
     expectNothingCutOff();
   });
 });

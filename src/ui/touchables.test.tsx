@@ -16,6 +16,7 @@ import { Sidebar } from '../menus/Sidebar';
 import { DetailResult } from '../results/DetailResult';
 import { Result } from '../results/Result';
 import { Statistics } from '../results/Statistics';
+import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';
 import { makeEntry, makeSet } from '../testing/records';
 import { makeNavigation, renderSignedIn, screenProps } from '../testing/render';
@@ -55,7 +56,7 @@ type ScreenCase = {
 
 const exam = (questionList: string) => <OpenBookTest {...screenProps('OpenBookTest', { questionList })} />;
 const questionShown = async () => {
-  await screen.findByText('1. Question 1?');
+  await screen.findByText('1. Question 1?', exactText);
 };
 
 const screens: Record<string, ScreenCase> = {
@@ -92,7 +93,7 @@ const screens: Record<string, ScreenCase> = {
   'Result, with rows': {
     element: () => <Result {...screenProps('Result')} />,
     reach: async () => {
-      await screen.findByText('Correct Answer: b, Your Answer: b');
+      await screen.findByText('Correct Answer: b, Your Answer: b', exactText);
     },
   },
   'DetailResult, second of three': {
