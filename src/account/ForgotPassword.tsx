@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { RootStackScreenProps } from '../app/routes';
+import type { RootStackScreenProps } from '../app/session/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { PillButton, type PillLook } from '../ui/PillButton';

@@ -2,8 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAuth } from '../app/AuthContext';
-import type { RootStackScreenProps } from '../app/routes';
+import { useAuth } from '../app/session/AuthContext';
+import type { RootStackScreenProps } from '../app/session/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
 import { PillButton, type PillLook } from '../ui/PillButton';

@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../ui/alert';
 import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { AuthContextProvider } from './AuthContext';
+import { AuthContextProvider } from './session/AuthContext';
 import { GestureRoot } from './GestureRoot';
 import { MainNavigator } from './MainNavigator';
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { Home } from '../menus/Home';
 import { Sidebar } from '../menus/Sidebar';
-import type { AppDrawerParamList } from './routes';
+import type { AppDrawerParamList } from './session/routes';
 import { signedInRouter, signedInScreens } from './screens';
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();

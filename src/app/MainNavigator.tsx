@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { AppNavigation } from './AppNavigation';
-import { useAuth } from './AuthContext';
+import { useAuth } from './session/AuthContext';
 import { RootStack } from './RootStack';
 import { useScreenFocus } from './screenFocus';
 import { signedInLinking, signedOutLinking } from './webLinking';

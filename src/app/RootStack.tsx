@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Splash } from '../account/Splash';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './session/routes';
 import { signedOutRouter, signedOutScreens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

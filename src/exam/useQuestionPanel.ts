@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useImperativeHandle, useState, type Ref } from 'react';
 
-import { useAuth } from '../app/AuthContext';
+import { useAuth } from '../app/session/AuthContext';
 import { service, type ReplyReading } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { QuestionRecord, ResultSubmission, UserRecord } from '../service/records';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppDrawerScreenProps } from '../app/routes';
+import type { AppDrawerScreenProps } from '../app/session/routes';
 import { logDiagnostic } from '../service/diagnostics';
 import { InnerHeader } from '../ui/InnerHeader';
 import { colors } from '../ui/theme';

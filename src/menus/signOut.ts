@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useAuth } from '../app/AuthContext';
+import { useAuth } from '../app/session/AuthContext';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import { showAlert } from '../ui/alert';

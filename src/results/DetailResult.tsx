@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppDrawerScreenProps } from '../app/routes';
+import type { AppDrawerScreenProps } from '../app/session/routes';
 import { logDiagnostic } from '../service/diagnostics';
 import type { ResultEntry } from '../service/records';
 import { InnerHeader } from '../ui/InnerHeader';

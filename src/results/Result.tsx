@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../app/AuthContext';
-import type { AppDrawerScreenProps } from '../app/routes';
+import { useAuth } from '../app/session/AuthContext';
+import type { AppDrawerScreenProps } from '../app/session/routes';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { ResultEntry } from '../service/records';

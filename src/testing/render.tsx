@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AuthContext, AuthContextProvider, type AuthContextValue } from '../app/AuthContext';
+import { AuthContext, AuthContextProvider, type AuthContextValue } from '../app/session/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
 import type { ServiceStub } from './fetchStub';
 import { makeUser } from './records';

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useReducer, type ReactNode } from 'react';
 
-import type { UserRecord } from '../service/records';
-import { logDiagnostic } from '../service/diagnostics';
+import type { UserRecord } from '../../service/records';
+import { logDiagnostic } from '../../service/diagnostics';
 import { decodeStoredUser, initialSession, sessionReducer } from './session';
 import { readStoredUser, removeStoredUser, writeStoredUser } from './userStore';
 

@@ -1,4 +1,4 @@
-import { makeUser } from '../testing/records';
+import { makeUser } from '../../testing/records';
 import { decodeStoredUser, initialSession, sessionReducer, type SessionAction, type SessionState } from './session';
 
 function run(actions: SessionAction[], state: SessionState = initialSession) {
