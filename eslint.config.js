@@ -18,10 +18,32 @@ const featureBoundaries = featureFolders.flatMap((target) =>
     })),
 );
 
+// src/app has two floors. Its top (the entry and the navigators) imports the screens, so nothing else imports it;
+// src/app/session (the sign-in state, the stored record, the route types) is what the screens may use, and it
+// imports nothing from the top.
+const sessionFloor = {
+  target: './src/app/session',
+  from: './src/app',
+  except: ['./session'],
+  message: 'src/app/session sits below the navigators and may not import from the rest of src/app.',
+};
+const appTop = {
+  target: './src/!(app)/**',
+  from: './src/app',
+  except: ['./session'],
+  message:
+    'Only src/app/session may be imported from outside src/app; the entry and the navigators import the screens.',
+};
+
 module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: featureBoundaries }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...featureBoundaries, sessionFloor, appTop] }] },
+  },
+  {
+    // A test is imported by nothing, so the tests and their kit may mount the whole navigator around a screen.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...featureBoundaries, sessionFloor] }] },
   },
   {
     ignores: [
