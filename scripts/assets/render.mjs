@@ -16,6 +16,8 @@ import { makeBusyAnimation } from './busy.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const svgDir = join(here, 'svg');
 const outDir = join(here, '..', '..', 'assets');
+// The installed web app's icons: exported with the public folder, named in its manifest.
+const webIconDir = join(here, '..', '..', 'public', 'icons');
 
 const ICON = 192;
 
@@ -47,16 +49,21 @@ const pictures = [
   { source: 'side-result', file: 'side-result.png', width: ICON },
   { source: 'side-about', file: 'side-about.png', width: ICON },
   { source: 'side-logout', file: 'side-logout.png', width: ICON },
+
+  { source: 'app-icon', file: 'icon-192.png', width: 192, dir: webIconDir },
+  { source: 'app-icon', file: 'icon-512.png', width: 512, dir: webIconDir },
+  { source: 'app-icon-maskable', file: 'icon-maskable-512.png', width: 512, dir: webIconDir },
+  { source: 'app-icon', file: 'apple-touch-icon.png', width: 180, dir: webIconDir },
 ];
 
-function render({ source, file, width }) {
+function render({ source, file, width, dir = outDir }) {
   const svg = readFileSync(join(svgDir, `${source}.svg`), 'utf8');
   const image = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
     shapeRendering: 2, // geometricPrecision: anti-aliased edges
   }).render();
-  writeFileSync(join(outDir, file), image.asPng());
+  writeFileSync(join(dir, file), image.asPng());
   console.log(`${file.padEnd(24)} ${image.width}x${image.height}`);
 }
 

@@ -2,7 +2,8 @@
  * The browser's copy of the lecture documents, kept in Cache Storage: a
  * document once fetched is shown from that copy when it is opened again.
  * Only a reply that is a PDF file is kept, so a broken answer of the site
- * is not shown again and again.
+ * is not shown again and again. A page under the app's service worker
+ * leaves the copy to the worker.
  */
 export const lectureCacheName = 'kestrasim-lecture-notes-v1';
 
@@ -24,6 +25,8 @@ export function looksLikePdf(bytes: Uint8Array): boolean {
 }
 
 function browserCaches(): Pick<CacheStorage, 'open'> | undefined {
+  // The app's service worker keeps the documents itself when it controls the page, and refreshes them when online.
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return undefined;
   // Cache Storage exists only in secure contexts (https, localhost).
   return typeof caches === 'undefined' ? undefined : caches;
 }
