@@ -88,6 +88,36 @@ test.describe('lecture documents', () => {
     await expect(page.getByTestId('pdf-text-layer')).not.toBeEmpty();
   });
 
+  test('a shown document leaves the page as tall as the window: a scroll moves nothing, on Home afterwards too', async ({
+    page,
+    request,
+  }) => {
+    const windowHeight = page.viewportSize()!.height;
+    const pageAfterScrolling = async (title: string) => {
+      // the wheel over the title bar, as a user scrolls; then the page's own scroll, as far as it goes
+      const bar = (await page.getByRole('heading', { name: title, exact: true }).boundingBox())!;
+      await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height / 2);
+      await page.mouse.wheel(0, 600);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      return page.evaluate(() => {
+        const wheeled = window.scrollY;
+        window.scrollTo(0, document.documentElement.scrollHeight);
+        return { height: document.documentElement.scrollHeight, wheeled, scrolled: window.scrollY };
+      });
+    };
+    await openSignedIn(page, request);
+    await openLectureNotes(page);
+    await page.getByRole('button', { name: firstEntry }).click();
+    await expect(pageIndicator(page)).toHaveText(/^1 \/ \d+$/);
+    await expect(page.getByTestId('pdf-text-layer')).not.toBeEmpty();
+    expect(await pageAfterScrolling('KESTRA Lecture Note')).toEqual({ height: windowHeight, wheeled: 0, scrolled: 0 });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+    expect(await pageAfterScrolling('KESTRA EXAM')).toEqual({ height: windowHeight, wheeled: 0, scrolled: 0 });
+  });
+
   test('a document that cannot be fetched leaves the title bar and its arrow working', async ({ page, request }) => {
     await page.route('**/*.pdf', (route) => route.abort('connectionrefused'));
     await openSignedIn(page, request);
