@@ -22,7 +22,7 @@ async function main(): Promise<number> {
   const config = loadConfig();
   const store = await openStore({ databaseFile: config.databaseFile, databaseUrl: config.databaseUrl });
   try {
-    const counts = await importBankFile(store, path.resolve(process.env.INIT_CWD ?? process.cwd(), file));
+    const counts = await importBankFile(store.bank, path.resolve(process.env.INIT_CWD ?? process.cwd(), file));
     const summary = Object.entries(counts)
       .map(([kind, n]) => `${n} ${kind}`)
       .join(', ');

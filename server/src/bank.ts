@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { QUESTION_KINDS, type BankQuestion, type QuestionKind } from './store/store';
+import { QUESTION_KINDS, type BankQuestion, type QuestionBank, type QuestionKind } from './store/questionBank';
 
 /**
  * Question-bank files. A bank is a JSON list of question objects, or a CSV
@@ -222,9 +222,9 @@ export function loadBankFile(file: string): BankQuestion[] {
  * kinds it names, in one transaction. A bad file stores nothing.
  */
 export async function importBankFile(
-  store: { replaceQuestions(questions: BankQuestion[], now: Date): Promise<Partial<Record<QuestionKind, number>>> },
+  bank: Pick<QuestionBank, 'replace'>,
   file: string,
   now = new Date(),
 ): Promise<Partial<Record<QuestionKind, number>>> {
-  return store.replaceQuestions(loadBankFile(file), now);
+  return bank.replace(loadBankFile(file), now);
 }

@@ -2,7 +2,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import { envelope } from './envelope';
-import type { QuestionKind, Store } from './store/store';
+import type { QuestionBank, QuestionKind } from './store/questionBank';
 
 /** One set's reply, serialised once, with its compressed forms made when first asked for. */
 interface PreparedReply {
@@ -38,14 +38,14 @@ export class QuestionLists {
   private readonly replies = new Map<QuestionKind, Promise<PreparedReply>>();
 
   constructor(
-    private readonly store: Store,
+    private readonly bank: QuestionBank,
     /** Turns the reply's value into its JSON text, as the route's own serialiser would. */
     private readonly serialise: (value: unknown) => string,
   ) {}
 
   /** The reply for `kind`, and the encoding to send it in for an Accept-Encoding header. */
   async reply(kind: QuestionKind, acceptEncoding: string | undefined): Promise<{ body: Buffer; encoding?: Encoding }> {
-    const version = await this.store.bankVersion();
+    const version = await this.bank.version();
     if (version !== this.version) {
       this.version = version;
       this.replies.clear();
@@ -61,7 +61,7 @@ export class QuestionLists {
   private prepared(kind: QuestionKind): Promise<PreparedReply> {
     let prepared = this.replies.get(kind);
     if (!prepared) {
-      prepared = this.store.listQuestions(kind).then((rows) => {
+      prepared = this.bank.list(kind).then((rows) => {
         const questionList = rows.map(({ kind: _kind, ...question }) => question);
         const value = envelope(1, `${questionList.length} questions`, { questionList });
         return { json: Buffer.from(this.serialise(value)), encoded: {} };

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Store } from './store/store';
+import type { RateCounters } from './store/rateCounters';
 
 /**
  * Counts attempts per key in fixed windows, in the database, so that every
@@ -10,7 +10,7 @@ export class RateLimiter {
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(
-    private readonly store: Store,
+    private readonly counters: RateCounters,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {
@@ -21,23 +21,23 @@ export class RateLimiter {
   /** Counts one attempt for `key`; returns the seconds to wait when it is over `max`, else 0. */
   async hit(key: string, max: number): Promise<number> {
     const now = this.now();
-    const { hits, windowEnds } = await this.store.countHit(storedKey(key), now, this.windowMs);
+    const { hits, windowEnds } = await this.counters.hit(storedKey(key), now, this.windowMs);
     return hits > max ? Math.max(1, Math.ceil((windowEnds - now) / 1000)) : 0;
   }
 
   /** The attempts counted for `key` in its current window. */
   async hits(key: string): Promise<number> {
-    return this.store.hitsOf(storedKey(key), this.now());
+    return this.counters.hitsOf(storedKey(key), this.now());
   }
 
   /** Forgets the attempts of `key`. */
   async clear(key: string): Promise<void> {
-    await this.store.clearHits(storedKey(key));
+    await this.counters.clear(storedKey(key));
   }
 
   /** Drops the counts of windows that have ended; a failure waits for the next round. */
   private async sweep(): Promise<void> {
-    await this.store.pruneHits(this.now()).catch(() => undefined);
+    await this.counters.prune(this.now()).catch(() => undefined);
   }
 
   stop() {

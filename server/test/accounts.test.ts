@@ -60,7 +60,7 @@ for (const variant of testDatabases()) {
         const stranger = { ...first, username: 'Stranger', password: 'the stranger password' };
         assert.equal((await post(app, 'signup', first)).json().status, 1);
         await post(app, 'forgetPassword', { email: first.email });
-        const firstReset = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox()).at(-1)!.body)![1]!;
+        const firstReset = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox.all()).at(-1)!.body)![1]!;
 
         clock = new Date(clock.getTime() + 24 * HOUR - 1000);
         assert.deepEqual((await post(app, 'signup', stranger)).json(), TAKEN, 'refused while it is pending');
@@ -123,7 +123,7 @@ for (const variant of testDatabases()) {
         const message = 'First line,\r\nsecond line\n\tindented.';
         const saved = await post(app, 'saveContactUs', { name: 'Ann', email: 'a@example.com', message }, token);
         assert.equal(saved.json().status, 1);
-        assert.equal((await store.contactMessages()).at(-1)!.message, message);
+        assert.equal((await store.contactMessages.all()).at(-1)!.message, message);
       });
 
       it('signs in with any Unicode form of the password it was given', async () => {
@@ -154,7 +154,7 @@ for (const variant of testDatabases()) {
         await storeHashOf(old.email, 'old');
         assert.equal((await post(app, 'login', { email: old.email, password: 'old' })).json().status, 1);
         await post(app, 'forgetPassword', { email: old.email });
-        const resetToken = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox()).at(-1)!.body)![1]!;
+        const resetToken = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox.all()).at(-1)!.body)![1]!;
         assert.deepEqual((await post(app, 'resetPassword', { token: resetToken, password: 'short' })).json(), SHORT);
         const reset = await post(app, 'resetPassword', { token: resetToken, password: 'long enough now' });
         assert.equal(reset.json().status, 1, 'the refused try left the link usable');

@@ -31,7 +31,7 @@ for (const variant of testDatabases()) {
     before(async () => {
       database = variant.make();
       store = await database.open();
-      await store.replaceQuestions(makeBank(), new Date());
+      await store.bank.replace(makeBank(), new Date());
       // Production: the log must hold no secret (in development without mail, reset links go to it on purpose).
       app = await makeServer(store, { logLevel: 'trace', production: true }, { now: () => clock, logStream: logs });
     });
@@ -213,12 +213,12 @@ for (const variant of testDatabases()) {
     describe('password reset', () => {
       it('answers alike for known and unknown addresses and records a request only for the known one', async () => {
         const { account } = await signedInUser(app);
-        const before = (await store.outbox()).length;
+        const before = (await store.outbox.all()).length;
         const known = await post(app, 'forgetPassword', { email: account.email });
         const unknown = await post(app, 'forgetPassword', { email: 'nobody-here@example.com' });
         assert.deepEqual(known.json(), unknown.json());
         assert.equal(known.json().status, 1);
-        const mails = (await store.outbox()).slice(before);
+        const mails = (await store.outbox.all()).slice(before);
         assert.equal(mails.length, 1);
         assert.equal(mails[0]!.recipient, account.email);
       });
@@ -226,7 +226,7 @@ for (const variant of testDatabases()) {
       it('sets a new password once, never after expiry, and never logs the reset token', async () => {
         const { account, token: oldToken } = await signedInUser(app);
         await post(app, 'forgetPassword', { email: account.email });
-        const mail = (await store.outbox()).at(-1)!;
+        const mail = (await store.outbox.all()).at(-1)!;
         const resetToken = /#token=([A-Za-z0-9_-]+)/.exec(mail.body)![1]!;
         const stored = await store.query('SELECT token_hash FROM password_resets');
         assert.ok(stored.some((r) => r.token_hash === tokenHash(resetToken)));
@@ -241,7 +241,7 @@ for (const variant of testDatabases()) {
         assert.equal(login.json().status, 1);
 
         await post(app, 'forgetPassword', { email: account.email });
-        const late = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox()).at(-1)!.body)![1]!;
+        const late = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox.all()).at(-1)!.body)![1]!;
         const saved = clock;
         clock = new Date(clock.getTime() + 2 * 60 * 60 * 1000);
         try {
@@ -415,7 +415,7 @@ for (const variant of testDatabases()) {
         const bounded = variant.make();
         let now = new Date('2026-12-21T08:00:00.000Z');
         const boundedStore = await bounded.open();
-        await boundedStore.replaceQuestions(makeBank(), now);
+        await boundedStore.bank.replace(makeBank(), now);
         const boundedApp = await makeServer(boundedStore, { attemptsPerDay: 3, statisticsMax: 2 }, { now: () => now });
         try {
           const { token } = await signedInUser(boundedApp);
@@ -471,9 +471,9 @@ for (const variant of testDatabases()) {
         const reply = await post(app, 'saveContactUs', message, token);
         assert.equal(reply.json().status, 1);
         assert.match(reply.json().msg, /thank/i);
-        const saved = (await store.contactMessages()).at(-1)!;
+        const saved = (await store.contactMessages.all()).at(-1)!;
         assert.deepEqual(saved, { user_id: user.id, ...message });
-        assert.ok((await store.findUserByEmail(user.email)) !== undefined, 'the users table is still there');
+        assert.ok((await store.accounts.findByEmail(user.email)) !== undefined, 'the users table is still there');
       });
 
       it('refuses a message without text', async () => {

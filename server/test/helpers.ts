@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app';
 import { defaultConfig, type ServerConfig } from '../src/config';
 import { openPostgres, openSqlite, type Db } from '../src/store/db';
-import { openStore, type BankQuestion, type Store } from '../src/store/store';
+import type { BankQuestion } from '../src/store/questionBank';
+import { openStore, type Store } from '../src/store/store';
 
 export const API = '/KESTRAEXAMSIMULATOR/api';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { loadBankFile } from '../src/bank';
 import { SEED_BANK_FILE } from '../src/config';
-import type { BankQuestion } from '../src/store/store';
+import type { BankQuestion } from '../src/store/questionBank';
 import { makeQuestion, testDatabases, type TestDatabase } from './helpers';
 import { runScript, startServiceProcess } from './serviceProcess';
 
@@ -68,7 +68,7 @@ for (const variant of testDatabases()) {
         const size = 150;
         const store = await database.open();
         try {
-          await store.replaceQuestions(taggedBank('start', size), new Date());
+          await store.bank.replace(taggedBank('start', size), new Date());
           const tags = ['one', 'two', 'three', 'four', 'five', 'six'];
           const files = tags.map((tag) => {
             const file = path.join(dir, `${variant.name}-${tag}.json`);
@@ -81,7 +81,7 @@ for (const variant of testDatabases()) {
             let reads = 0;
             while (importing || reads === 0) {
               for (const kind of ['openbook', 'closebook'] as const) {
-                const live = (await store.listQuestions(kind)).map((q) => q.question);
+                const live = (await store.bank.list(kind)).map((q) => q.question);
                 const liveTags = new Set(live.map(tagOf));
                 assert.equal(live.length, size, `a whole set of ${kind} (read ${reads})`);
                 assert.equal(liveTags.size, 1, `one bank's ${kind} set: ${[...liveTags].join(', ')}`);
@@ -98,7 +98,7 @@ for (const variant of testDatabases()) {
           await reader;
           codes.forEach((code, i) => assert.equal(code, 0, imports[i]!.output()));
 
-          const live = [...(await store.listQuestions('openbook')), ...(await store.listQuestions('closebook'))].map(
+          const live = [...(await store.bank.list('openbook')), ...(await store.bank.list('closebook'))].map(
             (q) => q.question,
           );
           assert.equal(live.length, 2 * size);

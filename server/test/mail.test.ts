@@ -81,7 +81,7 @@ for (const variant of testDatabases()) {
       assert.equal((await post(app, 'resetPassword', { token: newer, password: 'the newest one' })).json().status, 1);
       const login = await post(app, 'login', { email: account.email, password: 'the newest one' });
       assert.equal(login.json().status, 1);
-      const rows = (await store.outbox()).filter((mail) => mail.recipient === account.email);
+      const rows = (await store.outbox.all()).filter((mail) => mail.recipient === account.email);
       assert.ok(rows.every((mail) => mail.sent_at !== null && mail.attempts === 1));
     });
 
@@ -99,7 +99,7 @@ for (const variant of testDatabases()) {
       await settle();
       const mine = mailbox.mails.filter((mail) => mail.to[0] === account.email);
       assert.equal(mine.length, 1, 'only the newest reset mail goes out');
-      const rows = (await store.outbox()).filter((mail) => mail.recipient === account.email);
+      const rows = (await store.outbox.all()).filter((mail) => mail.recipient === account.email);
       assert.deepEqual(
         rows.map((mail) => [mail.sent_at !== null, mail.cancelled_at !== null]),
         [
@@ -137,7 +137,7 @@ for (const variant of testDatabases()) {
       await mailbox.waitFor(1);
       await settle(100);
       assert.equal(mailbox.mails.length, 1);
-      const [row] = (await store.outbox()).filter((mail) => mail.recipient === account.email);
+      const [row] = (await store.outbox.all()).filter((mail) => mail.recipient === account.email);
       assert.equal(row!.attempts, 3);
       assert.ok(row!.sent_at !== null);
       assert.match(String(row!.last_error), /Try again later/);
@@ -149,10 +149,10 @@ for (const variant of testDatabases()) {
       const { account } = await signedInUser(app);
       await post(app, 'forgetPassword', { email: account.email });
       const until = Date.now() + 3000;
-      let row = (await store.outbox()).find((mail) => mail.recipient === account.email);
+      let row = (await store.outbox.all()).find((mail) => mail.recipient === account.email);
       while (row?.failed_at === null && Date.now() < until) {
         await settle(20);
-        row = (await store.outbox()).find((mail) => mail.recipient === account.email);
+        row = (await store.outbox.all()).find((mail) => mail.recipient === account.email);
       }
       assert.equal(row!.attempts, 2);
       assert.ok(row!.failed_at !== null && row!.sent_at === null);
@@ -171,7 +171,7 @@ for (const variant of testDatabases()) {
       const [restarted, store] = await serve();
       await settle();
       assert.equal(mailbox.mails.length, 1, 'and is not sent again after the restart');
-      const [row] = (await store.outbox()).filter((mail) => mail.recipient === account.email);
+      const [row] = (await store.outbox.all()).filter((mail) => mail.recipient === account.email);
       assert.ok(row!.sent_at !== null);
       await restarted.close();
     });
@@ -186,8 +186,8 @@ for (const variant of testDatabases()) {
       await post(quiet, 'saveContactUs', message, token);
       const store = await database.open();
       // Another instance claims both and dies before it can say how the sends went.
-      assert.ok(await store.claimMail('a dead instance', clock, 60_000));
-      assert.ok(await store.claimMail('a dead instance', clock, 60_000));
+      assert.ok(await store.outbox.claim('a dead instance', clock, 60_000));
+      assert.ok(await store.outbox.claim('a dead instance', clock, 60_000));
       await store.close();
       await quiet.close();
 
@@ -201,7 +201,7 @@ for (const variant of testDatabases()) {
         mailbox.mails.map((mail) => mail.to),
         [['team@kestra.example']],
       );
-      const reset = (await later.outbox()).find((mail) => mail.recipient === account.email);
+      const reset = (await later.outbox.all()).find((mail) => mail.recipient === account.email);
       assert.ok(reset!.failed_at !== null && reset!.sent_at === null);
       await app.close();
     });
@@ -235,7 +235,7 @@ for (const variant of testDatabases()) {
       const [, store] = await serve();
       await settle(100);
       assert.equal(mailbox.mails.length, 0);
-      const [row] = await store.outbox();
+      const [row] = await store.outbox.all();
       assert.equal(row!.cancelled_at, '2026-12-01T10:00:00.000Z');
     });
 
@@ -278,7 +278,7 @@ describe('without mail', () => {
         await post(app, 'forgetPassword', { email: account.email });
         await post(app, 'forgetPassword', { email: account.email });
         const store = await database.open();
-        const tokens = (await store.outbox()).slice(-2).map((mail) => resetLink(mail.body)!);
+        const tokens = (await store.outbox.all()).slice(-2).map((mail) => resetLink(mail.body)!);
         await store.close();
         assert.equal(log.split('mail not configured').length - 1, 1, log);
         for (const token of tokens) assert.equal(log.includes(token), logsLinks);

@@ -5,7 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { BankQuestion, Store } from '../src/store/store';
+import type { BankQuestion } from '../src/store/questionBank';
+import type { Store } from '../src/store/store';
 import { API, appHeaders, get, makeBank, makeQuestion, makeServer, signedInUser, testDatabases } from './helpers';
 import { runScript } from './serviceProcess';
 
@@ -38,9 +39,9 @@ for (const variant of testDatabases()) {
     before(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-lists-'));
       store = await database.open();
-      await store.replaceQuestions([...makeBank(), ...bankNamed('first', 'openbook', 40)], new Date());
-      const listQuestions = store.listQuestions.bind(store);
-      store.listQuestions = (kind) => {
+      await store.bank.replace([...makeBank(), ...bankNamed('first', 'openbook', 40)], new Date());
+      const listQuestions = store.bank.list.bind(store.bank);
+      store.bank.list = (kind) => {
         reads++;
         return listQuestions(kind);
       };

@@ -101,7 +101,7 @@ async function converse(app: FastifyInstance, store: Store, advance: (ms: number
     });
     tokens[who] = accessToken;
   };
-  const resetToken = async () => /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox()).at(-1)!.body)![1]!;
+  const resetToken = async () => /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox.all()).at(-1)!.body)![1]!;
 
   // Accounts
   await call('sign-up', { to: 'signup', body: ALICE });
@@ -351,7 +351,7 @@ for (const variant of testDatabases()) {
     before(async () => {
       database = variant.make();
       store = await database.open();
-      await store.replaceQuestions(makeBank(), new Date(START));
+      await store.bank.replace(makeBank(), new Date(START));
       app = await makeServer(store, {}, { now: () => new Date(clock) });
       limitedDatabase = variant.make();
       limited = await makeServer(

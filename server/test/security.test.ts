@@ -93,7 +93,7 @@ async function separateServer(
 ) {
   const database = variant.make();
   const store = await database.open();
-  await store.replaceQuestions(makeBank(), new Date());
+  await store.bank.replace(makeBank(), new Date());
   const app = await buildServer(testConfig(config), store, options);
   return {
     app,
@@ -114,7 +114,7 @@ for (const variant of testDatabases()) {
     before(async () => {
       database = variant.make();
       store = await database.open();
-      await store.replaceQuestions(makeBank(), new Date());
+      await store.bank.replace(makeBank(), new Date());
       app = await buildServer(testConfig(), store);
     });
     after(async () => {
@@ -163,7 +163,7 @@ for (const variant of testDatabases()) {
       it('keeps the same parameters for a password set through a reset', async () => {
         const { account } = await signedInUser(app);
         await post(app, 'forgetPassword', { email: account.email });
-        const resetToken = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox()).at(-1)!.body)![1]!;
+        const resetToken = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox.all()).at(-1)!.body)![1]!;
         const before = await passwordHashOf(account.email);
         const reset = await post(app, 'resetPassword', { token: resetToken, password: uniquePassword() });
         assert.equal(reset.json().status, 1);
@@ -237,7 +237,7 @@ for (const variant of testDatabases()) {
       it('keeps a reset token only as its SHA-256, outside the mail that carries the link', async () => {
         const { account } = await signedInUser(app);
         await post(app, 'forgetPassword', { email: account.email });
-        const mail = (await store.outbox()).at(-1)!;
+        const mail = (await store.outbox.all()).at(-1)!;
         const resetToken = /#token=([A-Za-z0-9_-]+)/.exec(mail.body)![1]!;
         assert.equal(Buffer.from(resetToken, 'base64url').length, 32);
         const stored = await store.query('SELECT token_hash FROM password_resets');
@@ -730,7 +730,7 @@ for (const variant of testDatabases()) {
         const saved = await post(app, 'saveContactUs', message, token);
         assert.equal(saved.json().status, 1);
 
-        assert.deepEqual((await store.contactMessages()).at(-1), { user_id: user.id, ...message });
+        assert.deepEqual((await store.contactMessages.all()).at(-1), { user_id: user.id, ...message });
         const [row] = await store.query('SELECT username, phone FROM users WHERE id = ?', [user.id]);
         assert.deepEqual({ ...row }, { username: injection, phone: "1' OR '1'='1" });
         const [count] = await store.query('SELECT COUNT(*) AS n FROM users');
@@ -773,7 +773,7 @@ for (const variant of testDatabases()) {
             await get(service, 'getOpenBookQuestionList', token);
             await post(service, 'forgetPassword', { email: account.email });
             await post(service, 'forgetPassword', { email: 'nobody@example.com' });
-            const resetToken = /#token=([A-Za-z0-9_-]+)/.exec((await loggedStore.outbox()).at(-1)!.body)![1]!;
+            const resetToken = /#token=([A-Za-z0-9_-]+)/.exec((await loggedStore.outbox.all()).at(-1)!.body)![1]!;
             secrets.push(resetToken);
             await post(service, 'resetPassword', { token: resetToken, password: newPassword });
             await post(service, 'resetPassword', { token: resetToken, password: newPassword });

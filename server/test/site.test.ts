@@ -32,7 +32,7 @@ let webDir: string;
 
 async function freshStore(questionsPerExam = 3): Promise<Store> {
   const store = await openStore({ databaseFile: path.join(fs.mkdtempSync(path.join(dir, 'db-')), 'test.sqlite') });
-  await store.replaceQuestions(makeBank(questionsPerExam), new Date());
+  await store.bank.replace(makeBank(questionsPerExam), new Date());
   return store;
 }
 
@@ -330,7 +330,7 @@ describe('limits and failures', () => {
     const app = await makeServer(store);
     try {
       const { token } = await signedInUser(app);
-      store.listQuestions = async () => {
+      store.bank.list = async () => {
         throw new Error('disk on fire at /var/secret/path');
       };
       const reply = await get(app, 'getOpenBookQuestionList', token);

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { importBankFile } from '../src/bank';
 import { migrate, MIGRATIONS } from '../src/store/migrations';
-import type { BankQuestion, Store } from '../src/store/store';
+import type { BankQuestion } from '../src/store/questionBank';
+import type { Store } from '../src/store/store';
 import {
   get,
   makeBank,
@@ -33,13 +34,13 @@ for (const variant of testDatabases()) {
     const liveBank = async (store: Store) =>
       (
         await Promise.all(
-          (['openbook', 'closebook', 'practice', 'study', 'math'] as const).map((k) => store.listQuestions(k)),
+          (['openbook', 'closebook', 'practice', 'study', 'math'] as const).map((k) => store.bank.list(k)),
         )
       ).flat();
 
     it('keeps accounts, sign-ins and attempts across a restart, and migrates only once', async () => {
       let store = await database.open();
-      await store.replaceQuestions(makeBank(), new Date());
+      await store.bank.replace(makeBank(), new Date());
       let app = await makeServer(store);
       const { account, token } = await signedInUser(app);
       const set = (await get(app, 'getOpenBookQuestionList', token)).json().payload.questionList;
@@ -124,7 +125,7 @@ for (const variant of testDatabases()) {
             answers.map((a) => [a[0], a[1], a[9]]),
             'every answer is still there',
           );
-          const shown = (await store.latestAttemptAnswers(1, 3)).map((a) => [
+          const shown = (await store.attempts.latestAnswers(1, 3)).map((a) => [
             a.question,
             a.a,
             a.b,
@@ -139,14 +140,14 @@ for (const variant of testDatabases()) {
             'each answer shows what it showed before',
           );
           assert.deepEqual(
-            (await store.listQuestions('openbook')).map((q) => q.question),
+            (await store.bank.list('openbook')).map((q) => q.question),
             ['First?', 'Second?'],
             'the edited copy is kept as a retired question',
           );
           const columns = Object.keys((await store.query('SELECT * FROM attempt_answers'))[0]!);
           assert.deepEqual(columns.sort(), ['answer_given', 'attempt_id', 'id', 'position', 'question_id']);
 
-          const next = await store.saveAttempt(
+          const next = await store.attempts.save(
             1,
             {
               testType: 3,
@@ -160,7 +161,7 @@ for (const variant of testDatabases()) {
             new Date(),
           );
           assert.equal(typeof next, 'number', 'new attempts are stored after the move');
-          assert.equal((await store.latestAttemptAnswers(1, 3))[0]!.question, 'First?');
+          assert.equal((await store.attempts.latestAnswers(1, 3))[0]!.question, 'First?');
         } finally {
           await store.close();
         }
@@ -210,22 +211,22 @@ for (const variant of testDatabases()) {
       try {
         const key = `test|${Date.now()}`;
         const t0 = 1_800_000_000_000;
-        assert.deepEqual(await one.countHit(key, t0, 1000), { hits: 1, windowEnds: t0 + 1000 });
+        assert.deepEqual(await one.rateCounters.hit(key, t0, 1000), { hits: 1, windowEnds: t0 + 1000 });
         const parallel = await Promise.all(
-          Array.from({ length: 20 }, (_, i) => (i % 2 ? one : two).countHit(key, t0 + 10, 1000)),
+          Array.from({ length: 20 }, (_, i) => (i % 2 ? one : two).rateCounters.hit(key, t0 + 10, 1000)),
         );
         assert.deepEqual(
           parallel.map((h) => h.hits).sort((a, b) => a - b),
           Array.from({ length: 20 }, (_, i) => i + 2),
           'no hit lost or counted twice',
         );
-        assert.equal(await two.hitsOf(key, t0 + 999), 21);
-        assert.equal(await two.hitsOf(key, t0 + 1000), 0, 'the window has ended');
-        assert.deepEqual(await two.countHit(key, t0 + 1000, 1000), { hits: 1, windowEnds: t0 + 2000 });
+        assert.equal(await two.rateCounters.hitsOf(key, t0 + 999), 21);
+        assert.equal(await two.rateCounters.hitsOf(key, t0 + 1000), 0, 'the window has ended');
+        assert.deepEqual(await two.rateCounters.hit(key, t0 + 1000, 1000), { hits: 1, windowEnds: t0 + 2000 });
         const stored = () => one.query('SELECT hits FROM rate_counters WHERE key = ?', [key]);
-        await one.pruneHits(t0 + 1999);
+        await one.rateCounters.prune(t0 + 1999);
         assert.equal((await stored()).length, 1, 'a running window is kept');
-        await one.pruneHits(t0 + 2000);
+        await one.rateCounters.prune(t0 + 2000);
         assert.deepEqual(await stored(), [], 'an ended one goes');
       } finally {
         await one.close();
@@ -241,7 +242,7 @@ for (const variant of testDatabases()) {
           makeQuestion({ question: 'a fine first question' }),
           { ...makeQuestion(), kind: 'gardening' } as unknown as BankQuestion,
         ];
-        await assert.rejects(store.replaceQuestions(broken, new Date()));
+        await assert.rejects(store.bank.replace(broken, new Date()));
         assert.deepEqual(await liveBank(store), beforeImport);
       } finally {
         await store.close();
@@ -258,7 +259,7 @@ for (const variant of testDatabases()) {
           'kind,question,a,b,c,d,answer\nclosebook,Fine?,yes,no,,,a\nclosebook,Broken?,yes,no,,,c\n',
         );
         await assert.rejects(
-          importBankFile(store, file),
+          importBankFile(store.bank, file),
           /line 3: "answer" names option "c", which the question lacks/,
         );
         assert.deepEqual(await liveBank(store), beforeImport);
@@ -273,7 +274,7 @@ for (const variant of testDatabases()) {
       try {
         const { token } = await signedInUser(app);
         const old = (await get(app, 'getCloseBookQuestionList', token)).json().payload.questionList;
-        const mathBefore = await store.listQuestions('math');
+        const mathBefore = await store.bank.list('math');
         const file = path.join(dir, 'closebook.json');
         fs.writeFileSync(
           file,
@@ -282,13 +283,13 @@ for (const variant of testDatabases()) {
             makeQuestion({ kind: 'closebook', question: 'New two', answer: 'c' }),
           ]),
         );
-        assert.deepEqual(await importBankFile(store, file), { closebook: 2 });
+        assert.deepEqual(await importBankFile(store.bank, file), { closebook: 2 });
         const fresh = (await get(app, 'getCloseBookQuestionList', token)).json().payload.questionList;
         assert.deepEqual(
           fresh.map((q: { question: string }) => q.question),
           ['New one', 'New two'],
         );
-        assert.deepEqual(await store.listQuestions('math'), mathBefore, 'other kinds stay');
+        assert.deepEqual(await store.bank.list('math'), mathBefore, 'other kinds stay');
 
         // An attempt begun before the import is still scored with its own questions.
         const answered = old.map((q: { answer: string }) => ({ ...q, answer_given: q.answer }));

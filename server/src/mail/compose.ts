@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config';
-import type { OutboxMail, UserRow } from '../store/store';
+import type { UserRow } from '../store/accounts';
+import type { OutboxMail } from '../store/outbox';
 
 const CONTROLS_AND_BREAKS =
   // eslint-disable-next-line no-control-regex -- control characters are what it removes

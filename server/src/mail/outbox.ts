@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Store, StoredMail } from '../store/store';
+import type { Outbox, StoredMail } from '../store/outbox';
 
 /** Hands one mail to whatever delivers it. */
 interface MailSender {
@@ -64,7 +64,7 @@ export class OutboxSender {
   private wakeUp: (() => void) | undefined;
 
   constructor(
-    private readonly store: Store,
+    private readonly outbox: Outbox,
     private readonly sender: MailSender,
     private readonly options: OutboxOptions,
   ) {}
@@ -88,18 +88,18 @@ export class OutboxSender {
 
   /** Sends the next due mail; false when none was due. */
   async sendNext(): Promise<boolean> {
-    const { store, sender, owner, options } = this;
-    const mail = await store.claimMail(owner, options.now(), options.leaseMs ?? 2 * 60 * 1000);
+    const { outbox, sender, owner, options } = this;
+    const mail = await outbox.claim(owner, options.now(), options.leaseMs ?? 2 * 60 * 1000);
     if (!mail) return false;
     try {
       await sender.send(mail, options.from);
-      await store.mailSent(mail.id, owner, options.now());
+      await outbox.markSent(mail.id, owner, options.now());
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       const giveUp = mail.attempts >= options.maxAttempts;
       const wait = Math.min(options.retryMs * 2 ** (mail.attempts - 1), HOUR_MS);
       const retryAt = giveUp ? null : new Date(options.now().getTime() + wait);
-      await store.mailFailed(mail.id, owner, reason, retryAt, options.now());
+      await outbox.markFailed(mail.id, owner, reason, retryAt, options.now());
       options.log.warn(
         { mail: mail.id, kind: mail.kind, attempts: mail.attempts, retryAt, reason },
         giveUp ? 'a mail could not be sent and is given up' : 'a mail could not be sent; it is tried again later',

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { requireUser, signedIn, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import { signedIn } from '../plugins/signedIn';
 import {
   hashPassword,
   isLongEnough,
@@ -21,7 +22,7 @@ import {
   signupCodeCheckBody,
 } from '../schemas';
 import { resetMail } from '../mail/compose';
-import { emailKey } from '../store/store';
+import { emailKey } from '../store/accounts';
 
 const TEXT = {
   signedIn: 'Welcome back!',
@@ -106,7 +107,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   return async (app) => {
     app.post('/login', { schema: { body: loginBody }, ...loginLimited }, async (request) => {
       const { email, password } = request.body;
-      const user = await store.findUserByEmail(email);
+      const user = await store.accounts.findByEmail(email);
       // An unknown address costs the same time and gets the same words as a wrong password.
       const passwordOk = await verifyPassword(user?.password_hash, password);
       if (!user || !passwordOk) {
@@ -116,7 +117,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       await limiter.clear(pairKey(request, emailKey(email)));
       if (!user.confirmed) return envelope(0, TEXT.unconfirmed);
       const token = newToken();
-      await store.createSession(user.id, tokenHash(token), deviceType(request), now());
+      await store.accounts.createSession(user.id, tokenHash(token), deviceType(request), now());
       return envelope(1, TEXT.signedIn, {
         id: user.id,
         username: user.username,
@@ -130,12 +131,12 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       const body = request.body;
       // A refusal the registration screen shows.
       if (!isLongEnough(body.password)) return envelope(0, TEXT.shortPassword);
-      const existing = await store.findUserByEmail(body.email);
+      const existing = await store.accounts.findByEmail(body.email);
       if (existing?.confirmed) return envelope(0, TEXT.taken);
       // Only the one who knows a pending registration's password may repeat it (the app does when its code check failed).
       const repeatOf =
         existing && (await verifyPassword(existing.password_hash, body.password)) ? existing.password_hash : undefined;
-      const outcome = await store.registerUser(
+      const outcome = await store.accounts.register(
         {
           username: body.username,
           phone: body.phone,
@@ -154,7 +155,9 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       async (request) => {
         const { email, code } = request.body;
         if (!sameText(code, config.signupCode)) return envelope(0, TEXT.badCode);
-        return (await store.confirmUser(email, now())) ? envelope(1, TEXT.confirmed) : envelope(0, TEXT.noRegistration);
+        return (await store.accounts.confirm(email, now()))
+          ? envelope(1, TEXT.confirmed)
+          : envelope(0, TEXT.noRegistration);
       },
     );
 
@@ -163,12 +166,12 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       { schema: { body: forgetPasswordBody }, ...rateLimited('forgetPassword') },
       async (request) => {
         const { email } = request.body;
-        const user = await store.findUserByEmail(email);
+        const user = await store.accounts.findByEmail(email);
         if (user) {
           const token = newToken();
           const at = now();
           const link = `${publicUrlOf(config)}${SITE_PREFIX}/ResetPassword.html#token=${token}`;
-          await store.createPasswordReset(
+          await store.resets.create(
             user.id,
             tokenHash(token),
             new Date(at.getTime() + config.resetTtlMs),
@@ -189,13 +192,13 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       async (request) => {
         const { token, password } = request.body;
         if (!isLongEnough(password)) return envelope(0, TEXT.shortPassword);
-        const done = await store.usePasswordReset(tokenHash(token), await hashPassword(password), now());
+        const done = await store.resets.use(tokenHash(token), await hashPassword(password), now());
         return done ? envelope(1, TEXT.resetDone) : envelope(0, TEXT.resetRefused);
       },
     );
 
-    app.post('/logout', { schema: { body: emptyBody }, onRequest: requireUser(ctx) }, async (request) => {
-      await store.revokeSession(signedIn(request).tokenHash, now());
+    app.post('/logout', { schema: { body: emptyBody }, onRequest: app.requireUser }, async (request) => {
+      await store.accounts.revokeSession(signedIn(request).tokenHash, now());
       return envelope(1, TEXT.signedOut);
     });
   };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { requireUser, signedIn, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import { signedIn } from '../plugins/signedIn';
 import { envelope } from '../envelope';
 import { contactMail } from '../mail/compose';
 import { contactBody } from '../schemas';
@@ -13,10 +14,10 @@ const TEXT = {
 export function contactRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   const { config, store, now } = ctx;
   return async (app) => {
-    app.post('/saveContactUs', { schema: { body: contactBody }, onRequest: requireUser(ctx) }, async (request) => {
+    app.post('/saveContactUs', { schema: { body: contactBody }, onRequest: app.requireUser }, async (request) => {
       const { user } = signedIn(request);
       const mail = config.contactTo ? contactMail(config.contactTo, user, request.body) : undefined;
-      const saved = await store.saveContactMessage(user.id, request.body, now(), {
+      const saved = await store.contactMessages.save(user.id, request.body, now(), {
         perDay: config.contactPerDay,
         mail,
       });

@@ -1,9 +1,10 @@
 import { serializerCompiler, type FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { requireUser, signedIn, type ServiceContext } from '../context';
+import type { ServiceContext } from '../context';
+import { signedIn } from '../plugins/signedIn';
 import { envelope } from '../envelope';
 import { BodyError, questionListReply, resultReply, resultSubmissionBody, statisticsReply } from '../schemas';
 import { QuestionLists } from '../questionLists';
-import type { QuestionKind } from '../store/store';
+import type { QuestionKind } from '../store/questionBank';
 
 /** The question sets, by the endpoint that serves them. */
 const QUESTION_SETS: Record<string, QuestionKind> = {
@@ -30,17 +31,19 @@ const TEXT = {
 
 /** The answers of the latest attempt, as the results screen reads them. */
 async function latestResult({ store }: ServiceContext, userId: number, testType: number) {
-  const result = (await store.latestAttemptAnswers(userId, testType)).map(({ question_id, answer_given, ...text }) => ({
-    id: question_id,
-    ...text,
-    answer_given,
-  }));
+  const result = (await store.attempts.latestAnswers(userId, testType)).map(
+    ({ question_id, answer_given, ...text }) => ({
+      id: question_id,
+      ...text,
+      answer_given,
+    }),
+  );
   return envelope(1, `${result.length} answers`, { result: { result } });
 }
 
 /** The newest attempts' scores and times, newest first, as the statistics screen reads them. */
 async function statistics({ store, config }: ServiceContext, userId: number, testType: number) {
-  const list = (await store.attemptSummaries(userId, testType, config.statisticsMax)).map((a) => ({
+  const list = (await store.attempts.summaries(userId, testType, config.statisticsMax)).map((a) => ({
     id: a.id,
     percentage: a.percentage,
     datetime: statisticsDatetime(a.created_at),
@@ -58,12 +61,12 @@ const ATTEMPT_READINGS = {
 
 export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   const { config, store, now } = ctx;
-  const tokenRoute = { onRequest: requireUser(ctx) };
 
   return async (app) => {
+    const tokenRoute = { onRequest: app.requireUser };
     // The lists go out as prepared bytes, made by the serialiser that the reply's schema would use.
     const serialise = serializerCompiler({ schema: questionListReply, method: 'GET', url: '/questionList' });
-    const questionLists = new QuestionLists(store, serialise as (value: unknown) => string);
+    const questionLists = new QuestionLists(store.bank, serialise as (value: unknown) => string);
     for (const [endpoint, kind] of Object.entries(QUESTION_SETS)) {
       // The reply comes compressed from the prepared copy, so the compression plugin stays out of these routes.
       app.get(`/${endpoint}`, { ...tokenRoute, compress: false, decompress: false }, async (request, reply) => {
@@ -85,7 +88,7 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
         if (seen.has(record.id)) throw new BodyError(`result[${i}].id`, 'is repeated');
         seen.add(record.id);
       });
-      const key = await store.questionsById(
+      const key = await store.bank.byIds(
         kind,
         submission.result.map((r) => r.id),
       );
@@ -100,7 +103,7 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
         return { question_id: question.id, answer_given: record.answer_given };
       });
       const device = { correct: submission.correct, incorrect: submission.incorrect, skipped: submission.skipped };
-      const attemptId = await store.saveAttempt(
+      const attemptId = await store.attempts.save(
         signedIn(request).user.id,
         {
           testType: submission.test_type,

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { API_PREFIX, BUILD_DOCUMENTS_DIR, SITE_DIR, SITE_PREFIX } from '../config';
 import type { ServiceContext } from '../context';
-import { inlineHashes, sitePagePolicy, type PagePolicies } from '../securityHeaders';
+import { inlineHashes, sitePagePolicy, type PagePolicies } from '../plugins/securityHeaders';
 import { envelope, MESSAGES } from '../envelope';
 
 const NO_WEB_BUILD = `<!doctype html>

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { SITE_DIR, type ServerConfig } from './config';
-import { readBuildStamp, webBuildSettings } from './webBuild';
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import { API_PREFIX, SITE_DIR, type ServerConfig } from '../config';
+import { readBuildStamp, webBuildSettings } from '../webBuild';
 
 /** The CSP sources of the inline <script> and <style> blocks of a page, by their SHA-256. */
 export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
@@ -158,3 +160,26 @@ export function pagePolicies(
     },
   };
 }
+
+/**
+ * The usual protective headers on every reply; HSTS only behind HTTPS. Each
+ * reply gets the app's CSP here; the site's files get their own (siteRoutes).
+ */
+export const securityHeaders = fp<{ policies: PagePolicies; behindHttps: boolean }>(
+  async (app, { policies, behindHttps }) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: false,
+      referrerPolicy: { policy: 'no-referrer' },
+      strictTransportSecurity: behindHttps ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    });
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('Content-Security-Policy', policies.forReply);
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      if (request.url.startsWith(`${API_PREFIX}/`)) reply.header('Cache-Control', 'no-store');
+      return payload;
+    });
+  },
+  { name: 'security-headers' },
+);

@@ -1,0 +1,28 @@
+import type { FastifyReply, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import { envelope, MESSAGES } from '../envelope';
+import { BodyError } from '../schemas';
+
+/** A request that fastify cannot route (a broken address): the service's own reply. */
+export const unreadableRequest: NonNullable<FastifyServerOptions['frameworkErrors']> = (_error, _request, reply) => {
+  void (reply as FastifyReply).code(400).send(envelope(0, MESSAGES.unreadable));
+};
+
+/** Every failure answers in the envelope: a faulty body names its field, a fault of the service is logged. */
+export const errors = fp(
+  async (app) => {
+    app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+      if (error instanceof BodyError) {
+        return reply.code(400).send(envelope(0, error.message, { field: error.field }));
+      }
+      const status = error.statusCode ?? 500;
+      if (status === 413) return reply.code(413).send(envelope(0, MESSAGES.tooLarge));
+      if (status === 415) return reply.code(415).send(envelope(0, MESSAGES.notJson));
+      if (status === 404) return reply.code(404).send(envelope(0, MESSAGES.notFound));
+      if (status >= 400 && status < 500) return reply.code(status).send(envelope(0, MESSAGES.unreadable));
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(envelope(0, MESSAGES.failed));
+    });
+  },
+  { name: 'errors' },
+);

@@ -1,0 +1,109 @@
+import type { Db } from './db';
+import { QUESTION_TEXT, type QuestionText } from './questionBank';
+import { DAY_MS, iso, lockUser, readRow } from './rows';
+
+/** One answer of a stored attempt, with the question as it was asked. */
+interface AnswerRow extends QuestionText {
+  question_id: number;
+  answer_given: string;
+}
+
+interface AttemptInput {
+  testType: number;
+  correct: number;
+  incorrect: number;
+  skipped: number;
+  percentage: number;
+  /** The counts the device sent, kept beside the service's own. */
+  deviceCounts: { correct: number; incorrect: number; skipped: number };
+  /** In the order served; the question's text is read from the bank by its id. */
+  answers: { question_id: number; answer_given: string }[];
+}
+
+interface AttemptSummary {
+  id: number;
+  percentage: number;
+  created_at: string;
+}
+
+const ANSWER_ROW = { question_id: Number, ...QUESTION_TEXT, answer_given: String };
+
+/** The exam attempts that users stored, with their answers. */
+export class Attempts {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Stores an attempt, unless the user has stored `perDay` attempts in the
+   * 24 hours before `now` already ('over-limit').
+   */
+  async save(
+    userId: number,
+    attempt: AttemptInput,
+    now: Date,
+    perDay = Number.POSITIVE_INFINITY,
+  ): Promise<number | 'over-limit'> {
+    return this.db.transaction(async (tx) => {
+      // The user's row is the turnstile for the day's count.
+      await lockUser(this.db, tx, userId);
+      if (Number.isFinite(perDay)) {
+        const since = iso(new Date(now.getTime() - DAY_MS));
+        const today = await tx.get<{ n: unknown }>(
+          'SELECT COUNT(*) AS n FROM attempts WHERE user_id = ? AND created_at > ?',
+          [userId, since],
+        );
+        if (Number(today?.n ?? 0) >= perDay) return 'over-limit';
+      }
+      const row = await tx.get<{ id: unknown }>(
+        `INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage,
+           device_correct, device_incorrect, device_skipped, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          userId,
+          attempt.testType,
+          attempt.correct,
+          attempt.incorrect,
+          attempt.skipped,
+          attempt.percentage,
+          attempt.deviceCounts.correct,
+          attempt.deviceCounts.incorrect,
+          attempt.deviceCounts.skipped,
+          iso(now),
+        ],
+      );
+      const attemptId = Number(row?.id);
+      let position = 0;
+      for (const a of attempt.answers) {
+        await tx.run(
+          'INSERT INTO attempt_answers (attempt_id, position, question_id, answer_given) VALUES (?, ?, ?, ?)',
+          [attemptId, position++, a.question_id, a.answer_given],
+        );
+      }
+      return attemptId;
+    });
+  }
+
+  /** The answers of the user's latest attempt of `testType`, in the order served, with their questions. */
+  async latestAnswers(userId: number, testType: number): Promise<AnswerRow[]> {
+    const latest = await this.db.get<{ id: unknown }>(
+      'SELECT id FROM attempts WHERE user_id = ? AND test_type = ? ORDER BY id DESC LIMIT 1',
+      [userId, testType],
+    );
+    if (!latest) return [];
+    const rows = await this.db.all<Record<string, unknown>>(
+      `SELECT aa.question_id, q.question, q.a, q.b, q.c, q.d, q.answer, aa.answer_given
+       FROM attempt_answers aa JOIN questions q ON q.id = aa.question_id
+       WHERE aa.attempt_id = ? ORDER BY aa.position`,
+      [Number(latest.id)],
+    );
+    return rows.map((r) => readRow(r, ANSWER_ROW));
+  }
+
+  /** The newest `limit` attempts of `testType` by the user, newest first. */
+  async summaries(userId: number, testType: number, limit: number): Promise<AttemptSummary[]> {
+    const rows = await this.db.all<Record<string, unknown>>(
+      'SELECT id, percentage, created_at FROM attempts WHERE user_id = ? AND test_type = ? ORDER BY id DESC LIMIT ?',
+      [userId, testType, limit],
+    );
+    return rows.map((r) => ({ id: Number(r.id), percentage: Number(r.percentage), created_at: String(r.created_at) }));
+  }
+}
