@@ -7,8 +7,10 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+
+import { inputsDigest } from '../server/tools/inputsDigest';
 
 export const root = join(__dirname, '..');
 export const nativePlatforms = ['android', 'ios'] as const;
@@ -28,23 +30,9 @@ export type NativeBundle = {
   modules: string[];
 };
 
-function filesOf(path: string): string[] {
-  const full = join(root, path);
-  if (!existsSync(full)) return [];
-  if (statSync(full).isFile()) return [path];
-  return readdirSync(full, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(root, join(entry.parentPath, entry.name)))
-    .sort();
-}
-
+/** The inputs' digest with the settings: the export is made again when either changes. */
 function fingerprint(settings: Record<string, string>): string {
-  const hash = createHash('sha256');
-  for (const file of inputs.flatMap(filesOf))
-    hash
-      .update(file)
-      .update('\0')
-      .update(readFileSync(join(root, file)));
+  const hash = createHash('sha256').update(inputsDigest(root, inputs));
   for (const [name, value] of Object.entries(settings).sort()) hash.update(`${name}=${value}\n`);
   return hash.digest('hex');
 }

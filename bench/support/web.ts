@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { findChromium } from '../../e2e/support/chromium';
 import { buildSettingsFor, serviceSettingsFor } from '../../e2e/support/webService';
-import { buildWebApp } from '../../server/src/webBuild';
+import { buildWebApp } from '../../server/tools/webBuild';
 
 export const root = join(__dirname, '..', '..');
 

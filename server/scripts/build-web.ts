@@ -8,7 +8,8 @@
  */
 import path from 'node:path';
 import { loadConfig } from '../src/config';
-import { buildWebApp, webBuildSettings } from '../src/webBuild';
+import { webBuildSettings } from '../src/webBuildSettings';
+import { buildWebApp } from '../tools/webBuild';
 
 const folder = process.argv.slice(2).find((a) => !a.startsWith('--'));
 const config = loadConfig();

@@ -7,7 +7,7 @@
  */
 import path from 'node:path';
 import { SITE_DIR, SITE_PREFIX } from '../src/config';
-import { writeLectureDocuments } from '../src/lectureDocuments';
+import { writeLectureDocuments } from '../tools/lectureDocuments';
 
 const siteArg = process.argv.indexOf('--site');
 const SITE = (siteArg > 0 ? process.argv[siteArg + 1] : undefined) ?? 'http://localhost:8080';

@@ -11,7 +11,8 @@
 import path from 'node:path';
 import { loadConfig, REPO_DIR, type ServerConfig } from '../src/config';
 import { main } from '../src/main';
-import { buildWebApp, webBuildReason, webBuildSettings } from '../src/webBuild';
+import { webBuildSettings } from '../src/webBuildSettings';
+import { buildWebApp, webBuildReason } from '../tools/webBuild';
 
 async function buildWeb(config: ServerConfig): Promise<void> {
   const settings = webBuildSettings(config);

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
 import { openStore, type Store } from '../src/store/store';
-import { precompressWebBuild, writeBuildStamp } from '../src/webBuild';
+import { precompressWebBuild } from '../tools/precompress';
+import { writeBuildStamp } from '../tools/webBuild';
 import { API, appHeaders, get, makeAccount, makeBank, makeServer, post, signedInUser } from './helpers';
 
 const LECTURES = '/KESTRAEXAMSIMULATOR/public/assets/LectureNotes';

@@ -5,7 +5,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, it } from 'node:test';
 import { loadConfig } from '../src/config';
-import { precompressWebBuild, sourcesDigest, webBuildReason, webBuildSettings, writeBuildStamp } from '../src/webBuild';
+import { webBuildSettings } from '../src/webBuildSettings';
+import { precompressWebBuild } from '../tools/precompress';
+import { sourcesDigest, webBuildReason, writeBuildStamp } from '../tools/webBuild';
 
 function makeRepo() {
   const repo = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-repo-'));

@@ -4,7 +4,7 @@ import path from 'node:path';
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 import { API_PREFIX, SITE_DIR, type ServerConfig } from '../config';
-import { readBuildStamp, webBuildSettings } from '../webBuild';
+import { readBuildStamp, webBuildSettings } from '../webBuildSettings';
 
 /** The CSP sources of the inline <script> and <style> blocks of a page, by their SHA-256. */
 export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {

@@ -1,14 +1,14 @@
 /**
  * The two lecture documents of the web site, written from the clauses in
  * bank/kestra-code.ts. Their privacy-policy link names the service's own
- * address, so each web build writes its own copies (see webBuild.ts); the
+ * address, so each web build writes its own copies (see tools/webBuild.ts); the
  * committed copies in site/ are those of the default address.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { ALL_CLAUSES, CODE_SECTIONS } from '../bank/kestra-code';
-import { LECTURE_NOTE, SELECTED_NOTES } from './config';
+import { LECTURE_NOTE, SELECTED_NOTES } from '../src/config';
 
 const RED = '#d22224';
 const INK = '#1d1d1f';

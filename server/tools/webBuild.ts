@@ -1,0 +1,74 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { BUILD_DOCUMENTS_DIR, REPO_DIR } from '../src/config';
+import { BUILD_STAMP, readBuildStamp, type BuildStamp } from '../src/webBuildSettings';
+import { inputsDigest } from './inputsDigest';
+import { precompressWebBuild } from './precompress';
+
+/** What the app's web export is made from, at the top of the project. */
+const WEB_INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'plugins',
+  'app.json',
+  'app.config.ts',
+  'app.config.js',
+  'index.ts',
+  'index.web.ts',
+  'index.js',
+  'App.tsx',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
+
+/** A digest of everything the web export is made from (names and contents). */
+export const sourcesDigest = (repoDir = REPO_DIR) => inputsDigest(repoDir, WEB_INPUTS);
+
+/** Why the web export needs building for `settings`, or undefined when it is up to date. */
+export function webBuildReason(
+  webDir: string,
+  settings: Record<string, string>,
+  repoDir = REPO_DIR,
+): string | undefined {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) return 'there is no web build yet';
+  const stamp = readBuildStamp(webDir);
+  if (!stamp) return 'the web build does not say what it was made from';
+  const names = [...new Set([...Object.keys(settings), ...Object.keys(stamp.settings)])].sort();
+  const changed = names.filter((name) => settings[name] !== stamp.settings[name]);
+  if (changed.length > 0) return `its settings have changed: ${changed.join(', ')}`;
+  if (stamp.sources !== sourcesDigest(repoDir)) return 'the app has changed since the last web build';
+  return undefined;
+}
+
+export function writeBuildStamp(webDir: string, stamp: BuildStamp): void {
+  fs.writeFileSync(path.join(webDir, BUILD_STAMP), `${JSON.stringify(stamp, null, 2)}\n`);
+}
+
+/**
+ * Exports the web app into `webDir` with `settings`, writes the lecture
+ * documents with its privacy address, the compressed copies of its text files
+ * and the stamp of what it was made from. Throws when the export fails.
+ */
+export async function buildWebApp(webDir: string, settings: Record<string, string>, repoDir = REPO_DIR): Promise<void> {
+  const sources = sourcesDigest(repoDir);
+  fs.rmSync(path.join(webDir, BUILD_STAMP), { force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: repoDir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...settings, CI: process.env.CI ?? '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      result.error ? result.error.message : `the export ended with code ${result.status ?? result.signal}`,
+    );
+  }
+  const privacyUrl = settings.EXPO_PUBLIC_POLICY_URL;
+  // Loaded here only: nothing else needs the PDF writer.
+  const { writeLectureDocuments } = await import('./lectureDocuments');
+  if (privacyUrl) await writeLectureDocuments(path.join(webDir, BUILD_DOCUMENTS_DIR), privacyUrl);
+  await precompressWebBuild(webDir);
+  writeBuildStamp(webDir, { settings, sources });
+}
