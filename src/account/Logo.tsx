@@ -1,9 +1,8 @@
-import type { ImageStyle, StyleProp } from 'react-native';
-
 import { ImageCatalog } from '../ui/images';
 import { Picture } from '../ui/Picture';
+import type { LogoComponent } from './logoTypes';
 
-/** The exam's logo at the top of the signed-out screens, named for screen readers; each screen sets its size. */
-export function Logo({ style }: { style: StyleProp<ImageStyle> }) {
-  return <Picture source={ImageCatalog.MainLogo} style={style} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />;
-}
+/** The logo as the picture of the app's own images. */
+export const Logo: LogoComponent = ({ style }) => (
+  <Picture source={ImageCatalog.MainLogo} style={style} resizeMode="contain" accessibilityLabel="KESTRA EXAM" />
+);

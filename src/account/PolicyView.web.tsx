@@ -1,7 +1,9 @@
+import type { PolicyViewComponent } from './policyViewTypes';
+
 /** The privacy page in the browser build: an iframe with its address and a title for screen readers. */
-export function PolicyView({ url }: { url: string }) {
-  return <iframe src={url} title="Privacy policy" style={frameStyle} />;
-}
+export const PolicyView: PolicyViewComponent = ({ url }) => (
+  <iframe src={url} title="Privacy policy" style={frameStyle} />
+);
 
 const frameStyle = {
   flex: 1,

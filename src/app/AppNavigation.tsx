@@ -4,9 +4,10 @@ import { useEffect, useState } from 'react';
 import { Home } from '../menus/Home';
 import { Sidebar } from '../menus/Sidebar';
 import type { AppDrawerParamList } from './session/routes';
-import { signedInRouter, signedInScreens } from './screens';
+import { screens } from './screens';
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
+const { signedInScreens, signedInRouter } = screens;
 
 /**
  * Whether the first frame has been painted. The menu panel is closed at

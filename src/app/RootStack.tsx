@@ -2,9 +2,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Splash } from '../account/Splash';
 import type { RootStackParamList } from './session/routes';
-import { signedOutRouter, signedOutScreens } from './screens';
+import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const { signedOutScreens, signedOutRouter } = screens;
 
 /** The signed-out screens. */
 export function RootStack() {

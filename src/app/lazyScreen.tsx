@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
+import type { RouterChange } from './screensTypes';
 
 // Screens take their navigation props from the navigator, whatever their route.
 type ScreenComponent = ComponentType<any>;
@@ -102,7 +103,7 @@ export function waitForScreenCode(
   repeat: (action: NavigationAction) => void,
   failed: () => void,
   prefetchAfterMs?: number,
-) {
+): RouterChange {
   let latest = 0;
   return <State extends NavigationState, Action extends NavigationAction>(
     original: Router<State, Action>,

@@ -2,7 +2,7 @@ import { useNavigationContainerRef, type NavigationState, type PartialState } fr
 import { useRef, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
-import { screenNavigation } from './screens';
+import { screens } from './screens';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -48,7 +48,7 @@ function focusShownScreen(frames = 30): void {
 export function useScreenFocus() {
   const ownNavigation = useNavigationContainerRef();
   // In the browser the screens that wait for their code repeat a step through the same handle.
-  const navigation = screenNavigation ?? ownNavigation;
+  const navigation = screens.screenNavigation ?? ownNavigation;
   const shownKey = useRef<string | undefined>(undefined);
   const containersReady = useRef(0);
   if (Platform.OS !== 'web') return {};

@@ -2,6 +2,7 @@ import { createNavigationContainerRef, type NavigationAction } from '@react-navi
 
 import { showAlert } from '../ui/alert';
 import { lazyScreen, screenCodeFailure, waitForScreenCode, type LazyScreen } from './lazyScreen';
+import type { ScreenSet } from './screensTypes';
 
 /*
  * The browser fetches the code of each screen beyond "Splash" and "Home" when
@@ -32,11 +33,7 @@ function drawnScreens<Name extends string>(code: Record<Name, LazyScreen>) {
   >;
 }
 
-export const signedOutScreens = drawnScreens(signedOutCode);
-export const signedInScreens = drawnScreens(signedInCode);
-
-/** The mounted navigation container, through which a step that waited for its screen's code is repeated. */
-export const screenNavigation = createNavigationContainerRef();
+const screenNavigation = createNavigationContainerRef();
 
 const repeat = (action: NavigationAction) => screenNavigation.dispatch(action);
 const failed = () => showAlert('Not loaded', screenCodeFailure, [{ text: 'OK' }], false);
@@ -44,5 +41,10 @@ const failed = () => showAlert('Not loaded', screenCodeFailure, [{ text: 'OK' }]
 // Fetched in the background once the first screen is up and running.
 const prefetchAfterMs = 2000;
 
-export const signedOutRouter = waitForScreenCode(signedOutCode, repeat, failed, prefetchAfterMs);
-export const signedInRouter = waitForScreenCode(signedInCode, repeat, failed, prefetchAfterMs);
+export const screens: ScreenSet = {
+  signedOutScreens: drawnScreens(signedOutCode),
+  signedInScreens: drawnScreens(signedInCode),
+  signedOutRouter: waitForScreenCode(signedOutCode, repeat, failed, prefetchAfterMs),
+  signedInRouter: waitForScreenCode(signedInCode, repeat, failed, prefetchAfterMs),
+  screenNavigation,
+};

@@ -1,2 +1,4 @@
+import type { UseLeaveWarning } from './leaveWarningTypes';
+
 /** A phone app has no page to leave by accident: nothing to do. */
-export function useLeaveWarning(_answered: boolean): void {}
+export const useLeaveWarning: UseLeaveWarning = () => {};

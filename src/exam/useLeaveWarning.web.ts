@@ -1,12 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 
+import type { UseLeaveWarning } from './leaveWarningTypes';
+
 /**
  * While the exam screen is shown with an answer given, a reload or a closed
  * tab first asks the browser's own "leave this page?" question: an attempt
  * is kept nowhere else, so leaving loses it.
  */
-export function useLeaveWarning(answered: boolean): void {
+export const useLeaveWarning: UseLeaveWarning = (answered) => {
   // The screen's navigation, when there is one: the warning holds only while the screen is the one shown.
   const navigation = useContext(NavigationContext);
   const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
@@ -30,4 +32,4 @@ export function useLeaveWarning(answered: boolean): void {
     window.addEventListener('beforeunload', askFirst);
     return () => window.removeEventListener('beforeunload', askFirst);
   }, [warn]);
-}
+};

@@ -2,25 +2,23 @@ import { StyleSheet } from 'react-native';
 import Pdf from 'react-native-pdf';
 
 import { wp } from '../ui/screen';
-import type { LectureViewerProps } from './lectureViewerTypes';
+import type { LectureViewerComponent } from './lectureViewerTypes';
 
 /**
  * The phone viewer. The document is kept in the device's cache once fetched;
  * the library would trust every certificate unless told otherwise.
  */
-export function LectureViewer({ uri, onLoadComplete, onPageChanged, onPressLink, onError }: LectureViewerProps) {
-  return (
-    <Pdf
-      source={{ uri, cache: true }}
-      trustAllCerts={false}
-      onLoadComplete={(numberOfPages) => onLoadComplete(numberOfPages)}
-      onPageChanged={(page) => onPageChanged(page)}
-      onPressLink={(target) => onPressLink(target)}
-      onError={(error) => onError(error)}
-      style={styles.pdf}
-    />
-  );
-}
+export const LectureViewer: LectureViewerComponent = ({ uri, onLoadComplete, onPageChanged, onPressLink, onError }) => (
+  <Pdf
+    source={{ uri, cache: true }}
+    trustAllCerts={false}
+    onLoadComplete={(numberOfPages) => onLoadComplete(numberOfPages)}
+    onPageChanged={(page) => onPageChanged(page)}
+    onPressLink={(target) => onPressLink(target)}
+    onError={(error) => onError(error)}
+    style={styles.pdf}
+  />
+);
 
 const styles = StyleSheet.create({
   pdf: {

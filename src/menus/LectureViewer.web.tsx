@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { loadLectureDocument } from './lectureCache';
-import type { LectureViewerProps } from './lectureViewerTypes';
+import type { LectureViewerComponent, LectureViewerProps } from './lectureViewerTypes';
 import { clampPage, cornersToBox, isOpenableLink, stepZoom } from './viewerControls';
 
 type PdfJs = typeof import('./pdfJsSetup');
@@ -32,9 +32,7 @@ type ShownPage = { width: number; height: number; links: ShownLink[] };
  * browser's find, selection and screen readers reach it. A new address starts
  * the viewer afresh.
  */
-export function LectureViewer(props: LectureViewerProps) {
-  return <DocumentView key={props.uri ?? ''} {...props} />;
-}
+export const LectureViewer: LectureViewerComponent = (props) => <DocumentView key={props.uri ?? ''} {...props} />;
 
 function DocumentView({ uri, onLoadComplete, onPageChanged, onPressLink, onError }: LectureViewerProps) {
   const [status, setStatus] = useState<'none' | 'loading' | 'ready' | 'failed'>(uri ? 'loading' : 'none');

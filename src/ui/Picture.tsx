@@ -1,11 +1,6 @@
-import { Image, type ImageProps } from 'react-native';
+import { Image } from 'react-native';
 
-/** What the screens give a picture: one of the app's own images, drawn in a box of the style's size. */
-export type PictureProps = Pick<ImageProps, 'source' | 'style' | 'accessibilityLabel' | 'testID'> & {
-  resizeMode: 'contain' | 'stretch';
-};
+import type { PictureComponent } from './pictureTypes';
 
 /** One of the app's own images. Phones draw it with the platform's image view. */
-export function Picture(props: PictureProps) {
-  return <Image {...props} />;
-}
+export const Picture: PictureComponent = (props) => <Image {...props} />;

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { unstable_createElement as createDomElement } from 'react-native-web';
 
-import type { PictureProps } from './Picture';
+import type { PictureComponent } from './pictureTypes';
 
 /**
  * One of the app's own images, as a plain <img>. The browser loads and
@@ -9,7 +9,7 @@ import type { PictureProps } from './Picture';
  * an effect, watches its layout and draws it again once loaded: with a dozen
  * pictures on Home that held back its first frame.
  */
-export function Picture({ source, style, resizeMode, accessibilityLabel, testID }: PictureProps) {
+export const Picture: PictureComponent = ({ source, style, resizeMode, accessibilityLabel, testID }) => {
   const asset = typeof source === 'object' && source !== null && !Array.isArray(source) ? source : undefined;
   // The image fills its whole box, padding included, as the platforms' image views do.
   const { padding, paddingLeft, paddingRight, paddingTop, paddingBottom, ...box } = StyleSheet.flatten(style) ?? {};
@@ -20,7 +20,7 @@ export function Picture({ source, style, resizeMode, accessibilityLabel, testID 
     testID,
     style: [styles.picture, { objectFit: fits[resizeMode], width: asset?.width, height: asset?.height }, box],
   });
-}
+};
 
 const styles = StyleSheet.create({
   // What react-native-web gives every view, and an image's own box.

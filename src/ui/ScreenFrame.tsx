@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ScreenFrameComponent } from './screenFrameTypes';
 
 /** On a phone the window is the frame: nothing to draw. */
-export function ScreenFrame({ children }: { children: ReactNode }) {
-  return children;
-}
+export const ScreenFrame: ScreenFrameComponent = ({ children }) => children;

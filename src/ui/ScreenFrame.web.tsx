@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { frameSizeFor } from './frameSize';
+import type { ScreenFrameComponent } from './screenFrameTypes';
 import { colors } from './theme';
 
 /** The browser's frame of a phone's proportions, centred on a quiet page (see frameSize.ts). */
-export function ScreenFrame({ children }: { children: ReactNode }) {
+export const ScreenFrame: ScreenFrameComponent = ({ children }) => {
   const frame = frameSizeFor(useWindowDimensions());
   return (
     <View style={styles.page}>
@@ -14,7 +14,7 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton } from './alertTypes';
+import type { AlertButton, AlertHostComponent, ShowAlert } from './alertTypes';
 import { wp } from './screen';
 import { colors, minTouchSize } from './theme';
 
@@ -26,10 +26,10 @@ function publish(next: PendingAlert[]) {
   listeners.forEach((listener) => listener());
 }
 
-export function showAlert(title: string, message: string, buttons: AlertButton[], notDismissable: boolean): void {
+export const showAlert: ShowAlert = (title, message, buttons, notDismissable) => {
   const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];
   publish([...queue, { key: nextKey++, title, message, buttons: shown, notDismissable }]);
-}
+};
 
 function close(key: number) {
   publish(queue.filter((pending) => pending.key !== key));
@@ -40,7 +40,7 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-export function AlertHost() {
+export const AlertHost: AlertHostComponent = () => {
   const pending = useSyncExternalStore(
     subscribe,
     () => queue,
@@ -49,7 +49,7 @@ export function AlertHost() {
   const current = pending[0];
   if (!current) return null;
   return <AlertDialog key={current.key} alert={current} />;
-}
+};
 
 function AlertDialog({ alert }: { alert: PendingAlert }) {
   const dialog = useRef<View>(null);

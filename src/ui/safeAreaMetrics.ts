@@ -1,6 +1,6 @@
-import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import type { InitialSafeAreaMetrics } from './safeAreaMetricsTypes';
 
 /** The insets and frame the platform knows at start-up, so that the first screen is drawn in the first render. */
-export function initialSafeAreaMetrics(): Metrics | null {
-  return initialWindowMetrics;
-}
+export const initialSafeAreaMetrics: InitialSafeAreaMetrics = () => initialWindowMetrics;

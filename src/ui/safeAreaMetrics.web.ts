@@ -1,4 +1,4 @@
-import type { Metrics } from 'react-native-safe-area-context';
+import type { InitialSafeAreaMetrics } from './safeAreaMetricsTypes';
 
 /**
  * The browser has no start-up metrics of its own, and without them the
@@ -8,11 +8,11 @@ import type { Metrics } from 'react-native-safe-area-context';
  * the provider measures itself; the provider still measures both after the
  * first drawing and follows any change.
  */
-export function initialSafeAreaMetrics(): Metrics | null {
+export const initialSafeAreaMetrics: InitialSafeAreaMetrics = () => {
   if (typeof document === 'undefined') return null;
   const page = document.documentElement;
   return {
     insets: { top: 0, right: 0, bottom: 0, left: 0 },
     frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
   };
-}
+};

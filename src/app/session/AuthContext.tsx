@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useMemo, useReducer, type React
 import type { UserRecord } from '../../service/records';
 import { logDiagnostic } from '../../service/diagnostics';
 import { decodeStoredUser, initialSession, sessionReducer } from './session';
-import { readStoredUser, removeStoredUser, writeStoredUser } from './userStore';
+import { userStore } from './userStore';
 
 export type AuthContextValue = {
   user: UserRecord | undefined;
@@ -20,7 +20,7 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
   const getUserFromAsynStorage = useCallback(async () => {
     let text: string | null;
     try {
-      text = await readStoredUser();
+      text = await userStore.read();
     } catch (error) {
       logDiagnostic('storage', error);
       return;
@@ -32,12 +32,12 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
   const appSignIn = useCallback((record: UserRecord | undefined | null) => {
     if (!record) return;
     // Not awaited: a failed write leaves the user signed in for this run.
-    writeStoredUser(JSON.stringify(record)).catch(() => undefined);
+    userStore.write(JSON.stringify(record)).catch(() => undefined);
     dispatch({ type: 'signedIn', user: record });
   }, []);
 
   const appSignOut = useCallback(() => {
-    removeStoredUser().catch(() => undefined);
+    userStore.remove().catch(() => undefined);
     dispatch({ type: 'signedOut' });
   }, []);
 

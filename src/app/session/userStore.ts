@@ -1,5 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
+import type { UserStore } from './userStoreTypes';
+
 /**
  * The signed-in user's record, as JSON text under "user". It holds the
  * access token, so on phones it lives in the platform keystore.
@@ -10,14 +12,8 @@ const keystoreOptions: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
-export function readStoredUser(): Promise<string | null> {
-  return SecureStore.getItemAsync(userKey, keystoreOptions);
-}
-
-export function writeStoredUser(text: string): Promise<void> {
-  return SecureStore.setItemAsync(userKey, text, keystoreOptions);
-}
-
-export function removeStoredUser(): Promise<void> {
-  return SecureStore.deleteItemAsync(userKey, keystoreOptions);
-}
+export const userStore: UserStore = {
+  read: () => SecureStore.getItemAsync(userKey, keystoreOptions),
+  write: (text) => SecureStore.setItemAsync(userKey, text, keystoreOptions),
+  remove: () => SecureStore.deleteItemAsync(userKey, keystoreOptions),
+};

@@ -1,17 +1,13 @@
+import type { UserStore } from './userStoreTypes';
+
 /**
  * The browser has no keystore: the record is kept in localStorage under
- * "user". The functions mirror the phone store's (asynchronous, may fail).
+ * "user". The calls keep the phone store's shape (asynchronous, may fail).
  */
 const userKey = 'user';
 
-export async function readStoredUser(): Promise<string | null> {
-  return window.localStorage.getItem(userKey);
-}
-
-export async function writeStoredUser(text: string): Promise<void> {
-  window.localStorage.setItem(userKey, text);
-}
-
-export async function removeStoredUser(): Promise<void> {
-  window.localStorage.removeItem(userKey);
-}
+export const userStore: UserStore = {
+  read: async () => window.localStorage.getItem(userKey),
+  write: async (text) => window.localStorage.setItem(userKey, text),
+  remove: async () => window.localStorage.removeItem(userKey),
+};
