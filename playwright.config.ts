@@ -1,9 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from './e2e/support/chromium';
+import { runFolder } from './e2e/support/runFolders';
 import { buildSettingsFor, exportAndServe, serviceSettingsFor } from './e2e/support/webService';
 
 /*
@@ -14,12 +13,12 @@ import { buildSettingsFor, exportAndServe, serviceSettingsFor } from './e2e/supp
 const port = Number(process.env.E2E_PORT ?? 8090);
 const origin = `http://localhost:${port}`;
 const webDir = join(__dirname, '.e2e', `web-${port}`);
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kestrasim-e2e-'));
-process.env.E2E_DATA_DIR = dataDir;
+const dataDir = runFolder('E2E_DATA_DIR', 'kestrasim-e2e-');
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.e2e\.ts$/,
+  globalTeardown: './e2e/support/runFolders.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -30,6 +29,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
+    // The build's service worker answers from its cache what page.route would see; the runs that are about it allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: exportAndServe(webDir),

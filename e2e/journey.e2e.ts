@@ -76,6 +76,9 @@ async function expectExam(page: Page, title: string, countdown?: RegExp) {
   await expect(page.getByText(/^\d+\/\d+$/).filter({ visible: true })).toBeVisible();
 }
 
+// With the build's service worker, as an installed app runs.
+test.use({ serviceWorkers: 'allow' });
+
 test('a whole journey: registration, every menu item, exams, results, documents, contact, sign-out, restart', async ({
   page,
   context,
@@ -346,6 +349,8 @@ test('a whole journey: registration, every menu item, exams, results, documents,
   const restarted = await context.newPage();
   await restarted.goto('/');
   await expect(restarted.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+  // The restart ran under the build's service worker.
+  expect(await restarted.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
   await restarted.waitForTimeout(500);
   await expect(restarted.getByText('KESTRA EXAM', { exact: true })).toHaveCount(0);
   await restarted.close();

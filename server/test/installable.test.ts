@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { REPO_DIR } from '../src/config';
+import { openStore } from '../src/store/store';
+import { appPathOf, MANIFEST_FILE, webAppManifest, writeWebAppManifest } from '../tools/manifest';
+import { precompressWebBuild } from '../tools/precompress';
+import { SERVICE_WORKER_FILE, writeServiceWorker } from '../tools/serviceWorker';
+import { makeServer } from './helpers';
+
+const DOCUMENTS = 'http://127.0.0.1:9999/KESTRAEXAMSIMULATOR/public/assets/LectureNotes';
+const DOCUMENT_URLS = [
+  `${DOCUMENTS}/KESTRA%20Lecture%20Note.pdf`,
+  `${DOCUMENTS}/Selected%20Notes%20from%20KESTRA%20Code.pdf`,
+];
+const FILES = {
+  'index.html':
+    '<!doctype html><html><head><link rel="manifest" href="/manifest.webmanifest" />' +
+    '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" /></head><body><div id="root"></div></body></html>',
+  '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'console.log("first bundle");',
+  '_expo/static/js/web/Result-fedcba9876543210fedcba9876543210.js': 'console.log("a screen");',
+  'assets/assets/tick.f32a62ad8a11854a7e8e8041eaf9fcde.png': 'png',
+  'vendor/pdf.worker.min.mjs': 'self.onmessage = () => {};',
+  'vendor/dotlottie-player.wasm': 'wasm',
+  'pdf-text-layer.css': '.textLayer {}',
+  'icons/icon-192.png': 'png',
+  'metadata.json': '{}',
+  'KESTRAEXAMSIMULATOR/public/assets/LectureNotes/KESTRA Lecture Note.pdf': '%PDF-1.4',
+};
+
+/** The precache list of a written worker: its { url, revision } entries. */
+function precacheOf(worker: string): { url: string; revision: string | null }[] {
+  return [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(([, url, revision]) => ({
+    url: url!,
+    revision: revision === 'null' ? null : revision!.slice(1, -1),
+  }));
+}
+
+let dir: string;
+let webDir: string;
+
+before(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-installable-'));
+  webDir = path.join(dir, 'web');
+  for (const [name, content] of Object.entries(FILES)) {
+    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, name), content);
+  }
+  assert.equal(writeWebAppManifest(webDir, REPO_DIR, '/'), true);
+  await writeServiceWorker(webDir, {
+    appPath: '/',
+    documentUrls: DOCUMENT_URLS,
+    servicePrefix: '/KESTRAEXAMSIMULATOR',
+  });
+  await precompressWebBuild(webDir);
+});
+after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+describe('the manifest', () => {
+  for (const [publicUrl, appPath] of [
+    ['https://exam.example.org', '/'],
+    ['https://exam.example.org/', '/'],
+    ['https://example.org/kestra', '/kestra/'],
+    ['https://example.org/kestra/', '/kestra/'],
+  ] as const) {
+    it(`starts and keeps to ${appPath} for ${publicUrl}`, () => {
+      const manifest = webAppManifest({ expo: { name: 'kestrasim' } }, appPathOf(publicUrl), {
+        theme: '#d7191f',
+        background: '#d22224',
+      });
+      assert.deepEqual(
+        { start: manifest.start_url, scope: manifest.scope, icons: manifest.icons.map((icon) => icon.src) },
+        {
+          start: appPath,
+          scope: appPath,
+          icons: [
+            `${appPath}icons/icon-192.png`,
+            `${appPath}icons/icon-512.png`,
+            `${appPath}icons/icon-maskable-512.png`,
+          ],
+        },
+      );
+    });
+  }
+
+  it("is made from app.json and the theme's brand red, with a maskable icon", () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(webDir, MANIFEST_FILE), 'utf8'));
+    assert.deepEqual(
+      {
+        name: manifest.name,
+        short: manifest.short_name,
+        display: manifest.display,
+        orientation: manifest.orientation,
+        theme: manifest.theme_color,
+        background: manifest.background_color,
+        sizes: manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`),
+      },
+      {
+        name: 'kestrasim',
+        short: 'kestrasim',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme: '#d7191f',
+        background: '#d22224',
+        sizes: ['192x192 any', '512x512 any', '512x512 maskable'],
+      },
+    );
+    assert.match(manifest.description, /KESTRA EXAM/);
+    for (const icon of manifest.icons as { src: string }[]) {
+      assert.ok(fs.existsSync(path.join(REPO_DIR, 'public', icon.src)), icon.src);
+    }
+  });
+
+  it('points the links of index.html at the folder the app is served from', () => {
+    const other = path.join(dir, 'under-a-path');
+    fs.mkdirSync(other);
+    fs.writeFileSync(path.join(other, 'index.html'), FILES['index.html']);
+    writeWebAppManifest(other, REPO_DIR, '/kestra/');
+    const html = fs.readFileSync(path.join(other, 'index.html'), 'utf8');
+    assert.match(html, /<link rel="manifest" href="\/kestra\/manifest.webmanifest" \/>/);
+    assert.match(html, /<link rel="apple-touch-icon" href="\/kestra\/icons\/apple-touch-icon.png" \/>/);
+  });
+
+  it('is left out of a build whose page links none', () => {
+    const other = path.join(dir, 'no-manifest');
+    fs.mkdirSync(other);
+    fs.writeFileSync(path.join(other, 'index.html'), '<!doctype html><div id="root"></div>');
+    assert.equal(writeWebAppManifest(other, path.join(dir, 'nowhere'), '/'), false);
+    assert.equal(fs.existsSync(path.join(other, MANIFEST_FILE)), false);
+  });
+});
+
+describe('the service worker', () => {
+  let worker: string;
+  before(() => {
+    worker = fs.readFileSync(path.join(webDir, SERVICE_WORKER_FILE), 'utf8');
+  });
+
+  it("precaches the app's own files, hashed ones by their name and the others by a revision of their content", () => {
+    const entries = precacheOf(worker);
+    assert.deepEqual(entries.map((entry) => entry.url).sort(), [
+      '_expo/static/js/web/Result-fedcba9876543210fedcba9876543210.js',
+      '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+      'assets/assets/tick.f32a62ad8a11854a7e8e8041eaf9fcde.png',
+      'icons/icon-192.png',
+      'index.html',
+      'pdf-text-layer.css',
+      'vendor/dotlottie-player.wasm',
+      'vendor/pdf.worker.min.mjs',
+    ]);
+    for (const entry of entries) {
+      assert.equal(entry.revision === null, /[0-9a-f]{32}\.(?:js|png)$/.test(entry.url), entry.url);
+    }
+  });
+
+  it('answers navigations with index.html, except those to the service, and keeps the two documents once fetched', () => {
+    assert.match(worker, /createHandlerBoundToURL\(\w+\)/);
+    assert.match(worker, /"\/index.html"/);
+    assert.ok(worker.includes('denylist:[/\\/KESTRAEXAMSIMULATOR\\//]'), 'the service is left to the network');
+    for (const url of DOCUMENT_URLS) assert.ok(worker.includes(url.replace(/[./]/g, '\\$&')), url);
+    assert.doesNotMatch(worker, /\/api\//);
+  });
+});
+
+describe('the worker script and the manifest are served', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    const store = await openStore({ databaseFile: path.join(dir, 'test.sqlite') });
+    app = await makeServer(store, { webDir });
+  });
+  after(() => app.close());
+
+  for (const [url, type] of [
+    [`/${SERVICE_WORKER_FILE}`, /^application\/javascript/],
+    [`/${MANIFEST_FILE}`, /^application\/manifest\+json/],
+  ] as const) {
+    it(`${url}: checked again on each use, by its ETag`, async () => {
+      const headers = { 'accept-encoding': 'br, gzip' };
+      const reply = await app.inject({ url, headers });
+      assert.equal(reply.statusCode, 200);
+      assert.match(String(reply.headers['content-type']), type);
+      assert.equal(reply.headers['cache-control'], 'no-cache');
+      assert.ok(reply.headers.etag);
+      const again = await app.inject({ url, headers: { ...headers, 'if-none-match': String(reply.headers.etag) } });
+      assert.equal(again.statusCode, 304);
+    });
+  }
+});
