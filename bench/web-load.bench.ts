@@ -1,14 +1,19 @@
 /*
  * The web build's first load against the floor of this stack: a
- * navigation-only app (bench/floor: stack + drawer + one text) built the same
- * way and served by the same service in the same run.
+ * navigation-only app (bench/floor: stack + drawer + one text) that starts
+ * the way the app must (its signed-out stack first, the stored record read
+ * after that first drawing, then its drawer), built and served by the same
+ * service in the same run.
  *
  * - The first bundle (every script index.html loads) in bytes on the wire,
  *   as the service sends it to a browser that accepts Brotli and gzip.
  * - On a phone profile (CPU 4x slower, 150 ms round trip, 1.6 Mbit/s down,
- *   750 kbit/s up), cold cache and then a warm visit, median of 5: the time
- *   until SIGN IN works, that is when the first tap on a drawn SIGN IN reaches
- *   the live button (a user taps wherever SIGN IN is drawn, every 100 ms, as
+ *   750 kbit/s up), with the HTTP cache only (no service worker), a cold
+ *   visit and then a warm one, app and floor taking turns (app, floor, app,
+ *   floor, ...) so that the machine's swings fall on both alike; each row
+ *   gives the median and the lowest and highest visit: the time until
+ *   SIGN IN works, that is when the first tap on a drawn SIGN IN reaches the
+ *   live button (a user taps wherever SIGN IN is drawn, every 100 ms, as
  *   soon as it is drawn, also on a still picture of it), the taps that went
  *   nowhere before that, and the time until "Home" is drawn with a stored
  *   sign-in. The warm visit starts once the cold one has settled (no request
@@ -16,8 +21,11 @@
  *   browser's six connections to the host, and the next page's own request
  *   would wait for one of them, which is the first visit's time, not the
  *   second's.
+ * - The app with its service worker in control, on the same profile: a
+ *   launch with a stored sign-in, the time until Home is drawn and the bytes
+ *   fetched from the network for it; then the same launch offline.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -25,14 +33,14 @@ import { join } from 'node:path';
 import type { BenchRow } from './types';
 import { benchPort, exportWeb, launchChromium, median, root, startService, type RunningService } from './support/web';
 
-const runs = 5;
+const runs = 9;
 const viewport = { width: 390, height: 844 };
 // Where both welcome screens draw their SIGN IN bar: 68 % down, 5.5 % high.
 const signInPoint = { x: viewport.width / 2, y: viewport.height * (0.68 + 0.0275) };
 const tapEveryMs = 100;
 // Longer than the app waits before fetching the code of its other screens in the background.
 const settledAfterQuietMs = 2500;
-const goal = { ms: 2500, ratio: 1.2 };
+const goal = { ms: 2500, ratio: 1.2, workerMs: 600 };
 
 type Build = { name: 'app' | 'floor'; dir: string; service?: RunningService; loginShown: string };
 
@@ -179,8 +187,12 @@ const storedUser = { id: 1, username: 'Bench', email: 'bench@example.org', acces
 
 type Phone = { context: BrowserContext; page: Page; flight: ReturnType<typeof watchRequests> };
 
-async function newPhone(browser: Browser, signedIn: boolean): Promise<Phone> {
-  const context = await browser.newContext({ viewport });
+async function newPhone(
+  browser: Browser,
+  signedIn: boolean,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<Phone> {
+  const context = await browser.newContext({ viewport, serviceWorkers });
   await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   if (signedIn) {
     await context.addInitScript((text) => window.localStorage.setItem('user', text), JSON.stringify(storedUser));
@@ -196,7 +208,7 @@ async function newPhone(browser: Browser, signedIn: boolean): Promise<Phone> {
 
 type Visit = { signIn: number[]; deadTaps: number[]; home: number[] };
 
-/** One cold visit and one warm visit (same browser cache) of each kind. */
+/** One cold visit and one warm visit (same browser cache, no service worker) of each kind. */
 async function measure(browser: Browser, build: Build, cold: Visit, warm: Visit) {
   const signedOut = await newPhone(browser, false);
   for (const visit of [cold, warm]) {
@@ -214,6 +226,64 @@ async function measure(browser: Browser, build: Build, cold: Visit, warm: Visit)
   await signedIn.context.close();
 }
 
+type NetworkBytes = { page: number; scripts: number; other: number };
+
+/** Counts what the context fetched from the network: the worker's own requests too, not what it answered from its cache. */
+function watchNetworkBytes(context: BrowserContext) {
+  const bytes: NetworkBytes = { page: 0, scripts: 0, other: 0 };
+  const counted = async (request: Request) => {
+    const response = await request.response();
+    if (!response || response.fromServiceWorker()) return;
+    const { responseBodySize, responseHeadersSize } = await request.sizes();
+    const path = new URL(request.url()).pathname;
+    const kind = request.resourceType() === 'document' ? 'page' : /\.m?js$/.test(path) ? 'scripts' : 'other';
+    bytes[kind] += responseBodySize + responseHeadersSize;
+  };
+  const pending: Promise<void>[] = [];
+  const listener = (request: Request) => void pending.push(counted(request).catch(() => undefined));
+  context.on('requestfinished', listener);
+  return {
+    async stop(): Promise<NetworkBytes> {
+      context.off('requestfinished', listener);
+      await Promise.all(pending);
+      return bytes;
+    },
+  };
+}
+
+type WorkerVisits = { home: number[]; bytes: NetworkBytes[]; offline: (number | undefined)[] };
+
+/**
+ * A first visit that installs the service worker, then a launch with it in
+ * control and a launch offline, each a new page as an installed app starts.
+ */
+async function measureWithWorker(browser: Browser, build: Build, visits: WorkerVisits) {
+  const phone = await newPhone(browser, true, 'allow');
+  await timeToHome(phone.page, build);
+  await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+  await settled(phone.flight);
+  await phone.page.close();
+
+  const launch = async () => {
+    const page = await phone.context.newPage();
+    await phoneProfile(page);
+    return page;
+  };
+  const online = await launch();
+  const network = watchNetworkBytes(phone.context);
+  visits.home.push(await timeToHome(online, build));
+  visits.bytes.push(await network.stop());
+  await online.close();
+
+  await phone.context.setOffline(true);
+  const offline = await launch();
+  visits.offline.push(await timeToHome(offline, build).catch(() => undefined));
+  await phone.context.close();
+}
+
+/** The lowest and highest of a row's visits. */
+const spread = (values: number[]) => `${Math.round(Math.min(...values))}-${Math.round(Math.max(...values))} ms`;
+
 export default async function run(): Promise<BenchRow[]> {
   const app: Build = { name: 'app', dir: await exportWeb('load', benchPort(3)), loginShown: 'Forgot pasword?' };
   const floor: Build = {
@@ -227,11 +297,13 @@ export default async function run(): Promise<BenchRow[]> {
   const browser = await launchChromium();
   const empty = (): Visit => ({ signIn: [], deadTaps: [], home: [] });
   const figures = { app: { cold: empty(), warm: empty() }, floor: { cold: empty(), warm: empty() } };
+  const withWorker: WorkerVisits = { home: [], bytes: [], offline: [] };
   try {
     const [appBundle, floorBundle] = await Promise.all([firstBundleOnTheWire(app), firstBundleOnTheWire(floor)]);
     for (let i = 0; i < runs; i += 1) {
       for (const build of builds) await measure(browser, build, figures[build.name].cold, figures[build.name].warm);
     }
+    for (let i = 0; i < runs; i += 1) await measureWithWorker(browser, app, withWorker);
     const benchmark = 'first load';
     const rows: BenchRow[] = [
       { benchmark: 'web bundle', figure: 'first bundle, app (uncompressed)', value: appBundle.raw, unit: 'bytes' },
@@ -255,19 +327,21 @@ export default async function run(): Promise<BenchRow[]> {
       ] as const) {
         const appMs = median(appVisit[key]);
         const floorMs = median(floorVisit[key]);
+        // Each app visit against the floor visit that followed it.
+        const pairs = appVisit[key].map((ms, i) => ms / floorVisit[key][i]!);
         rows.push(
           {
             benchmark,
-            figure: `${visit}: ${what}, app (phone, median of ${runs})`,
+            figure: `${visit}: ${what}, app (phone, no worker, median of ${runs}; ${spread(appVisit[key])})`,
             value: appMs,
             unit: 'ms',
             goal: `<= ${goal.ms}`,
             met: appMs <= goal.ms,
           },
-          { benchmark, figure: `${visit}: ${what}, floor`, value: floorMs, unit: 'ms' },
+          { benchmark, figure: `${visit}: ${what}, floor (${spread(floorVisit[key])})`, value: floorMs, unit: 'ms' },
           {
             benchmark,
-            figure: `${visit}: ${what}, app / floor`,
+            figure: `${visit}: ${what}, app / floor (visit by visit ${Math.min(...pairs).toFixed(2)}-${Math.max(...pairs).toFixed(2)})`,
             value: appMs / floorMs,
             unit: 'x',
             goal: `<= ${goal.ratio}`,
@@ -285,6 +359,44 @@ export default async function run(): Promise<BenchRow[]> {
         met: dead === 0,
       });
     }
+    const workerHome = median(withWorker.home);
+    const fetched = (kinds: (keyof NetworkBytes)[]) =>
+      median(withWorker.bytes.map((bytes) => kinds.reduce((sum, kind) => sum + bytes[kind], 0)));
+    const pageAndScripts = Math.max(...withWorker.bytes.map((bytes) => bytes.page + bytes.scripts));
+    const offlineDrawn = withWorker.offline.filter((ms): ms is number => ms !== undefined);
+    const allDrawnOffline = offlineDrawn.length === withWorker.offline.length;
+    rows.push(
+      {
+        benchmark,
+        figure: `worker in control: Home drawn, stored sign-in, app (phone, median of ${runs}; ${spread(withWorker.home)})`,
+        value: workerHome,
+        unit: 'ms',
+        goal: `<= ${goal.workerMs}`,
+        met: workerHome <= goal.workerMs,
+      },
+      {
+        benchmark,
+        figure: 'worker in control: index.html and scripts fetched from the network (most of any launch)',
+        value: pageAndScripts,
+        unit: 'bytes',
+        goal: '0',
+        met: pageAndScripts === 0,
+      },
+      {
+        benchmark,
+        figure: 'worker in control: everything fetched from the network (median; the worker checks its script)',
+        value: fetched(['page', 'scripts', 'other']),
+        unit: 'bytes',
+      },
+      {
+        benchmark,
+        figure: `offline, stored sign-in: Home drawn ${allDrawnOffline ? 'yes' : 'NO'} in ${offlineDrawn.length} of ${runs} launches (median time${offlineDrawn.length ? `; ${spread(offlineDrawn)}` : ''})`,
+        value: offlineDrawn.length ? median(offlineDrawn) : NaN,
+        unit: 'ms',
+        goal: 'drawn',
+        met: allDrawnOffline,
+      },
+    );
     return rows;
   } finally {
     await browser.close();

@@ -1,12 +1,15 @@
 /*
  * The floor of this stack for the first-load benchmark: a signed-out stack
  * (a welcome screen whose SIGN IN opens a second screen) and a signed-in
- * drawer with one text, chosen as the app chooses them, and nothing else.
+ * drawer with one text, and nothing else. It starts the way the app must:
+ * the signed-out stack is drawn first, the stored record is read right after
+ * that first drawing, and only then does the drawer replace the stack.
  * The SIGN IN bar sits where the app's does, so that the same taps reach it.
  */
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,9 +30,16 @@ function Splash({ navigation }: NativeStackScreenProps<SignedOut, 'Splash'>) {
 const Login = () => <Text>LOGIN SCREEN</Text>;
 const Home = () => <Text>KESTRA EXAM</Text>;
 
-const signedIn = typeof localStorage !== 'undefined' && localStorage.getItem('user') !== null;
+// As the app's browser store: asynchronous, on localStorage.
+const readStoredUser = async () => window.localStorage.getItem('user');
 
 export function FloorApp() {
+  const [signedIn, setSignedIn] = useState(false);
+  useLayoutEffect(() => {
+    readStoredUser().then((text) => {
+      if (text !== null) setSignedIn(true);
+    });
+  }, []);
   return (
     <SafeAreaProvider>
       <NavigationContainer>
