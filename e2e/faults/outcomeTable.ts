@@ -42,29 +42,51 @@ export const notDriven: Record<string, string> = {
   getMathQuestionList: 'no menu item opens the math mode, so no screen sends it',
 };
 
-/** Endpoints down, faults across; each cell the verdict and what the user saw. Failures listed below. */
+/** The widest line of the table: it reads in a terminal of 120 columns. */
+export const tableWidth = 120;
+
+/**
+ * Endpoints down, faults across; each cell the verdict and the number of what
+ * the user saw, spelt out under the table. Failures are listed below it.
+ */
 export function formatOutcomeTable(rows: OutcomeRow[]): string {
   const keyOf = (row: OutcomeRow) => `${row.endpoint} (${row.screen})`;
   const lines = [...new Set(rows.map(keyOf))];
-  const cell = new Map(rows.map((row) => [`${keyOf(row)}|${row.fault}`, `${row.verdict} ${row.outcome}`]));
-  const header = ['endpoint (screen)', ...faultKinds];
-  const body = lines.map((line) => [line, ...faultKinds.map((fault) => cell.get(`${line}|${fault}`) ?? '-')]);
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...body.map((cells) => cells[column]?.length ?? 0)),
+  const outcomes = [...new Set(rows.map((row) => row.outcome))];
+  const cell = new Map(
+    rows.map((row) => [`${keyOf(row)}|${row.fault}`, `${row.verdict} ${outcomes.indexOf(row.outcome) + 1}`]),
   );
-  const format = (cells: string[]) => cells.map((text, column) => text.padEnd(widths[column] ?? 0)).join(' | ');
+  const cells = lines.map((line) => faultKinds.map((fault) => cell.get(`${line}|${fault}`) ?? '-'));
+  const faultWidths = faultKinds.map((fault, column) =>
+    Math.max(fault.length, ...cells.map((texts) => texts[column]?.length ?? 0)),
+  );
+  // The endpoint column takes what the faults leave; a longer name is cut (the notes below name it whole).
+  const room = tableWidth - faultWidths.reduce((sum, width) => sum + width + 3, 0);
+  const title = 'endpoint (screen)';
+  const keyWidth = Math.min(room, Math.max(title.length, ...lines.map((line) => line.length)));
+  const fit = (text: string) => (text.length > keyWidth ? `${text.slice(0, keyWidth - 1)}…` : text);
+  const widths = [keyWidth, ...faultWidths];
+  const format = (texts: string[]) =>
+    texts
+      .map((text, column) => text.padEnd(widths[column] ?? 0))
+      .join(' | ')
+      .trimEnd();
   const rule = widths.map((width) => '-'.repeat(width)).join('-+-');
   const counts = (['ok', 'FAIL', 'KNOWN'] as const).map(
     (verdict) => `${rows.filter((row) => row.verdict === verdict).length} ${verdict}`,
   );
+  const legend = outcomes.map((outcome, index) => `${String(index + 1).padStart(3)}  ${outcome}`);
   const notes = rows
     .filter((row) => row.verdict !== 'ok')
     .map((row) => `- ${row.verdict} ${row.endpoint} / ${row.fault} (${row.screen}): ${row.detail ?? row.outcome}`);
   const skipped = Object.entries(notDriven).map(([endpoint, why]) => `- not driven: ${endpoint} (${why})`);
   return [
-    format(header),
+    format([title, ...faultKinds]),
     rule,
-    ...body.map(format),
+    ...lines.map((line, index) => format([fit(line), ...(cells[index] ?? [])])),
+    '',
+    'What the user saw:',
+    ...legend,
     '',
     `${rows.length} cases: ${counts.join(', ')}`,
     ...notes,

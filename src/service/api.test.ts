@@ -108,7 +108,8 @@ describe('service requests', () => {
     else expect(body).toBeUndefined();
   });
 
-  it.each(endpointTable)('%s judges its replies by the %4$s success test', async (_endpoint, _m, _t, success, send) => {
+  const successTests = endpointTable.map(([endpoint, , , success, send]) => [endpoint, success, send] as const);
+  it.each(successTests)('%s judges its replies by the %s success test', async (_endpoint, success, send) => {
     for (const [status, kind] of Object.entries(verdicts[success])) {
       answerWith({ body: bodyWithStatus(status) });
       await expect(send()).resolves.toMatchObject({ kind });
