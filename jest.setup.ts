@@ -1,4 +1,5 @@
-/* Test doubles for native modules that do not exist under Jest. */
+/* Test doubles for native modules that do not exist under Jest, and a console that fails a test. */
+import failOnConsole from 'jest-fail-on-console';
 import { format } from 'node:util';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -43,10 +44,10 @@ beforeEach(() => {
 });
 
 /*
- * Messages that look like failures on a green run but are not the app's
- * doing, silenced here one by one; everything else still prints.
+ * A console.error or console.warn fails the test that printed it. These
+ * library notices are expected on a green run and are not the app's doing:
  */
-const knownNoise = [
+const expectedNotices = [
   // react-native-drawer-layout still reads InteractionManager, which React Native 0.85 marks deprecated on first use.
   /^InteractionManager has been deprecated/,
   // A FlatList draws its later rows on a timer of its own (a batch 50 ms after a change), which may fire after a
@@ -55,12 +56,27 @@ const knownNoise = [
   // The testing library renders through react-test-renderer, which React 19 marks deprecated; it has no other renderer.
   /^react-test-renderer is deprecated/,
 ];
+const isExpected = (message: string) => expectedNotices.some((pattern) => pattern.test(message));
+
+// Between one test's checks and the next test's start the console is this one: a message that a late timer prints
+// there fails the test file instead.
+const strayMessages: string[] = [];
 for (const method of ['warn', 'error'] as const) {
   const print = console[method].bind(console);
   console[method] = (...args: unknown[]) => {
-    // React passes its warnings as a format ("An update to %s ...") and its values.
-    const text = format(...args);
-    if (knownNoise.some((pattern) => pattern.test(text))) return;
+    const message = format(...args);
+    if (isExpected(message)) return;
+    strayMessages.push(`console.${method}: ${message}`);
     print(...args);
   };
 }
+afterAll(() => {
+  if (strayMessages.length > 0) throw new Error(`Printed between tests:\n${strayMessages.join('\n')}`);
+});
+
+failOnConsole({
+  shouldFailOnError: true,
+  shouldFailOnWarn: true,
+  // The message comes formatted, React's "An update to %s ..." with its values filled in.
+  silenceMessage: isExpected,
+});

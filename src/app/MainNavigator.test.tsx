@@ -41,7 +41,9 @@ jest.mock('../account/Login', () => ({ Login: mockScreen('Login') }));
 jest.mock('../menus/Home', () => ({ Home: mockScreen('Home') }));
 jest.mock('../results/Statistics', () => ({ Statistics: mockScreen('Statistics') }));
 jest.mock('../results/Result', () => ({ Result: mockScreen('Result') }));
-jest.mock('../menus/Sidebar', () => ({ Sidebar: () => null }));
+jest.mock('../menus/Sidebar', () => ({
+  Sidebar: () => require('react').createElement(require('react-native').Text, null, 'Menu panel'),
+}));
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 const probe: { auth?: AuthContextValue } = {};
@@ -59,6 +61,12 @@ const auth = {
   appSignIn: (record: UserRecord | undefined) => probe.auth!.appSignIn(record),
   appSignOut: () => probe.auth!.appSignOut(),
 };
+
+/** Home, and the menu panel, which is drawn only after Home's first frame has been painted. */
+async function findHome() {
+  expect(await screen.findByText('Home screen', exactText)).toBeTruthy();
+  expect(await screen.findByText('Menu panel', exactText)).toBeTruthy();
+}
 
 function renderApp() {
   return render(
@@ -82,7 +90,7 @@ describe('start-up', () => {
     keystore.set('user', JSON.stringify(makeUser()));
     renderApp();
     expect(screen.getByText('Splash screen', exactText)).toBeTruthy();
-    expect(await screen.findByText('Home screen', exactText)).toBeTruthy();
+    await findHome();
     expect(auth.user).toEqual(makeUser());
   });
 
@@ -93,7 +101,7 @@ describe('start-up', () => {
     expect(screen.getByText('Splash screen', exactText)).toBeTruthy();
     expect(keystore.get('user')).toBe('{not json');
     act(() => auth.appSignIn(makeUser({ username: 'bob' })));
-    expect(await screen.findByText('Home screen', exactText)).toBeTruthy();
+    await findHome();
     expect(JSON.parse(keystore.get('user')!)).toMatchObject({ username: 'bob' });
   });
 
@@ -105,6 +113,7 @@ describe('start-up', () => {
         keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
       }),
     );
+    await findHome();
   });
 });
 
@@ -121,7 +130,7 @@ describe('signing in and out', () => {
   it('keeps a drawer screen alive across visits and discards it at sign-out', async () => {
     renderApp();
     act(() => auth.appSignIn(makeUser()));
-    await screen.findByText('Home screen', exactText);
+    await findHome();
 
     fireEvent.press(nth(screen.getAllByLabelText('go Statistics', exactText), 0));
     fireEvent.press(await screen.findByLabelText('Statistics count', exactText));
@@ -135,7 +144,7 @@ describe('signing in and out', () => {
     expect(keystore.has('user')).toBe(false);
 
     act(() => auth.appSignIn(makeUser()));
-    expect(await screen.findByText('Home screen', exactText)).toBeTruthy();
+    await findHome();
     expect(screen.queryByText('Statistics count 1')).toBeNull();
   });
 
@@ -144,7 +153,7 @@ describe('signing in and out', () => {
     (SecureStore.deleteItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
     renderApp();
     act(() => auth.appSignIn(makeUser()));
-    expect(await screen.findByText('Home screen', exactText)).toBeTruthy();
+    await findHome();
     act(() => auth.appSignOut());
     expect(await screen.findByText('Splash screen', exactText)).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { CommonActions, StackRouter, type NavigationAction } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { exactText } from '../testing/exactText';
@@ -13,12 +13,14 @@ function makeChunk(text: string) {
     () =>
       new Promise<typeof Component>((resolve, reject) => pending.push({ resolve: () => resolve(Component), reject })),
   );
-  const settle = async (outcome: 'arrives' | 'fails') => {
-    const next = pending.shift()!;
-    if (outcome === 'arrives') next.resolve();
-    else next.reject(new Error('Loading module failed'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  };
+  // The chunk's arrival comes from outside, like a touch: what a drawn screen does about it happens inside act.
+  const settle = (outcome: 'arrives' | 'fails') =>
+    act(async () => {
+      const next = pending.shift()!;
+      if (outcome === 'arrives') next.resolve();
+      else next.reject(new Error('Loading module failed'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
   return { screen: lazyScreen(importScreen), importScreen, settle };
 }
 
