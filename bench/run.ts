@@ -7,11 +7,19 @@ import { join } from 'node:path';
 
 import type { BenchRow, Benchmark } from './types';
 
+/**
+ * Benchmarks that run only when named: the exam day (`npm run bench examday`)
+ * needs a PostgreSQL server (EXAMDAY_DATABASE_URL) and takes minutes.
+ */
+const ONLY_WHEN_NAMED = ['examday.bench.ts'];
+
 async function main() {
   const wanted = process.argv.slice(2);
   const files = readdirSync(__dirname)
     .filter((file) => file.endsWith('.bench.ts'))
-    .filter((file) => wanted.length === 0 || wanted.some((name) => file.includes(name)))
+    .filter((file) =>
+      wanted.length === 0 ? !ONLY_WHEN_NAMED.includes(file) : wanted.some((name) => file.includes(name)),
+    )
     .sort();
   const rows: BenchRow[] = [];
   for (const file of files) {

@@ -57,7 +57,8 @@ function option(name: string, fallback: number): number {
 /**
  * Creates the confirmed candidates 1..count that do not exist yet, in one
  * statement, on PostgreSQL or SQLite. Its parameters: the password hash
- * they share, the time of creation, of confirmation, and the count.
+ * they share, the time of creation, of confirmation, and the count; it
+ * returns the new users' ids.
  */
 export function insertCandidatesSql(dialect: 'postgres' | 'sqlite'): string {
   const numbers =
@@ -68,7 +69,30 @@ export function insertCandidatesSql(dialect: 'postgres' | 'sqlite'): string {
     SELECT 'Candidate ' || n, '+44 20 7946 0000', 'candidate-' || n || '@examday.example.org',
       'candidate-' || n || '@examday.example.org', ?, 1, ?, ?
     FROM (${numbers}) numbers
-    ON CONFLICT (email_key) DO NOTHING`;
+    WHERE true -- without a WHERE, SQLite reads the ON CONFLICT as a join's ON
+    ON CONFLICT (email_key) DO NOTHING
+    RETURNING id`;
+}
+
+/** The address of database `name` on the server of `serverUrl`. */
+export function databaseUrlOn(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** Creates database `name` on the server of `serverUrl`; with `fresh`, drops the one there first. */
+export async function createDatabase(serverUrl: string, name: string, { fresh }: { fresh: boolean }): Promise<void> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
+  const client = new pg.Client({ connectionString: databaseUrlOn(serverUrl, 'postgres') });
+  await client.connect();
+  try {
+    if (fresh) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
 }
 
 /** `?` placeholders as pg numbers them. */

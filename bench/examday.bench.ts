@@ -1,0 +1,663 @@
+/*
+ * An exam day: candidates sign in (a share of them with a sign-in stored on
+ * the phone), open the closed-book list within one start window, think,
+ * submit a full attempt within one end window, then read their results and
+ * statistics. The load comes from load processes of the harness's own
+ * (keep-alive agents; each test centre's candidates behind one client
+ * address), never from the service's. Afterwards the database is asked
+ * whether every acknowledged submission is stored, as sent, and nothing else.
+ *
+ * On PostgreSQL (EXAMDAY_DATABASE_URL, a server where the harness may create
+ * the databases examday_empty and examday_full):
+ *   1. one `npm start` (compiled, NODE_ENV=production) on an empty database
+ *      and then on the full one (1,000,000 attempts, seeded once by
+ *      server/scripts/seed-attempts.ts and kept): closed-loop throughput of
+ *      each step, and the ratio full / empty;
+ *   2. several instances behind nginx (server/deploy/nginx.conf, TRUST_PROXY
+ *      set to nginx's address): the list and submissions straight to the
+ *      instances and through nginx, and their ratio; an exam hall of
+ *      candidates signing in from one address; then the day itself.
+ * On SQLite: the day against one instance.
+ *
+ *   EXAMDAY_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npm run bench examday
+ *   EXAMDAY_QUICK=1 ... a small day (500 candidates, short windows) in about a minute
+ *
+ * Settings (EXAMDAY_...): CANDIDATES (20000), INSTANCES (2), LOAD_PROCESSES
+ * (4), SIGN_IN_SECONDS (120), START_SECONDS (10), THINK_SECONDS (15),
+ * END_SECONDS (60), STORED_SHARE (0.3), HALL_SIZE (500 candidates per
+ * address), HALL_SECONDS (60), MEASURE_SECONDS (5), SQLITE (1; 0 skips it),
+ * RATE_LIMIT_MAX (passed to the service as RATE_LIMIT_MAX when set).
+ */
+import { spawn, fork, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import { join } from 'node:path';
+
+import { hashPassword, tokenHash } from '../server/src/auth';
+import {
+  CANDIDATE_EMAIL_PATTERN,
+  CANDIDATE_PASSWORD,
+  candidateEmail,
+  createDatabase,
+  databaseUrlOn,
+  insertCandidatesSql,
+} from '../server/scripts/seed-attempts';
+import { startNginx, type NginxRun } from '../server/test/nginxProcess';
+import { openStore } from '../server/src/store/store';
+import type { BenchRow } from './types';
+import {
+  percentile,
+  STEPS,
+  type Candidate,
+  type DayJob,
+  type Job,
+  type LoopJob,
+  type Outcome,
+  type Step,
+  type Tally,
+} from './support/examday-load';
+import { root } from './support/web';
+
+const benchmark = 'examday';
+
+const { env } = process;
+
+function numberSetting(name: string, full: number, quick: number): number {
+  const raw = env[`EXAMDAY_${name}`];
+  if (raw === undefined || raw === '') return process.env.EXAMDAY_QUICK === '1' ? quick : full;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`EXAMDAY_${name} must be a number`);
+  return value;
+}
+
+const settings = {
+  candidates: numberSetting('CANDIDATES', 20_000, 500),
+  instances: numberSetting('INSTANCES', 2, 2),
+  loadProcesses: numberSetting('LOAD_PROCESSES', 4, 2),
+  signInMs: numberSetting('SIGN_IN_SECONDS', 120, 10) * 1000,
+  startWindowMs: numberSetting('START_SECONDS', 10, 5) * 1000,
+  thinkMs: numberSetting('THINK_SECONDS', 15, 3) * 1000,
+  endWindowMs: numberSetting('END_SECONDS', 60, 10) * 1000,
+  storedShare: numberSetting('STORED_SHARE', 0.3, 0.3),
+  hallSize: numberSetting('HALL_SIZE', 500, 100),
+  hallMs: numberSetting('HALL_SECONDS', 60, 10) * 1000,
+  measureMs: numberSetting('MEASURE_SECONDS', 5, 2) * 1000,
+  sqlite: numberSetting('SQLITE', 1, 1) === 1,
+  serverUrl: process.env.EXAMDAY_DATABASE_URL,
+  rateLimitMax: process.env.EXAMDAY_RATE_LIMIT_MAX,
+};
+
+/** The candidates of the full database who have a history there (seed-attempts.ts seeds 1..10,000). */
+const SEEDED_CANDIDATES = 10_000;
+
+/** Connections of each closed loop. */
+const LOOP_CONNECTIONS: Record<Step, number> = {
+  'sign-in': 64,
+  list: 128,
+  submission: 256,
+  results: 64,
+  statistics: 64,
+};
+
+const log = (line: string) => process.stderr.write(`examday: ${line}\n`);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The client address of test centre h: each centre's candidates come from one address. */
+const hallAddress = (hall: number, block = 1) => `127.${block}.${Math.floor(hall / 250)}.${(hall % 250) + 1}`;
+
+// The service
+
+interface Instance {
+  port: number;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Compiles the service as `npm start` does; when that fails (sources mid-change), runs them with the loader. */
+function buildService(): Promise<string[]> {
+  return new Promise((resolve) => {
+    const build = spawn('npm', ['--prefix', 'server', 'run', '-s', 'build'], { cwd: root, stdio: 'ignore' });
+    build.once('exit', (code) => {
+      if (code === 0) return resolve([join(root, 'server', 'build', 'scripts', 'start.js'), '--no-build']);
+      log('the service did not compile: running its sources with the TypeScript loader instead');
+      resolve(['--import', 'tsx', join(root, 'server', 'scripts', 'start.ts'), '--no-build']);
+    });
+  });
+}
+
+async function startInstance(command: string[], env: Record<string, string>): Promise<Instance> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, command, {
+    cwd: join(root, 'server'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+  });
+  let exitCode: number | null | undefined;
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', (code) => {
+      exitCode = code;
+      resolve();
+    }),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (exitCode !== undefined) throw new Error(`the service stopped as it started (exit code ${exitCode})`);
+    if (Date.now() > deadline) throw new Error('the service did not start');
+    const ready = await fetch(`${url}/readyz`).then(
+      (reply) => reply.ok,
+      () => false,
+    );
+    if (ready) break;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return {
+    port,
+    url,
+    stop: async () => {
+      if (exitCode !== undefined) return;
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+// The database
+
+type Database = { name: string; env: Record<string, string>; store: () => ReturnType<typeof openStore> };
+
+/** Creates candidates 1..count with the shared password, and a stored sign-in (a session) for each. */
+async function prepareCandidates(database: Database, count: number): Promise<Candidate[]> {
+  const store = await database.store();
+  try {
+    const now = new Date().toISOString();
+    await store.query(insertCandidatesSql(store.dialect), [await hashPassword(CANDIDATE_PASSWORD), now, now, count]);
+    const rows = await store.query('SELECT id, email_key FROM users WHERE email_key LIKE ?', [CANDIDATE_EMAIL_PATTERN]);
+    const idOf = new Map(rows.map((row) => [String(row.email_key), Number(row.id)]));
+    const candidates: Candidate[] = Array.from({ length: count }, (_, i) => {
+      const n = i + 1;
+      return {
+        n,
+        email: candidateEmail(n),
+        password: CANDIDATE_PASSWORD,
+        token: crypto.randomBytes(32).toString('base64url'),
+        // Spread evenly, so that every centre has its share of phones that stayed signed in.
+        storedSignIn: (n * 0.6180339887498949) % 1 < settings.storedShare,
+        address: hallAddress(Math.floor(i / settings.hallSize)),
+      };
+    });
+    for (let start = 0; start < candidates.length; start += 500) {
+      const chunk = candidates.slice(start, start + 500);
+      await store.query(
+        `INSERT INTO sessions (token_hash, user_id, device_type, created_at)
+         VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')} RETURNING token_hash`,
+        chunk.flatMap((c) => [tokenHash(c.token), idOf.get(c.email)!, 'ANDROID', now]),
+      );
+    }
+    return candidates;
+  } finally {
+    await store.close();
+  }
+}
+
+function postgresDatabase(name: string): Database {
+  const url = databaseUrlOn(settings.serverUrl!, name);
+  return { name: `PostgreSQL ${name}`, env: { DATABASE_URL: url }, store: () => openStore({ databaseUrl: url }) };
+}
+
+function sqliteDatabase(file: string): Database {
+  return { name: 'SQLite', env: { DATABASE_FILE: file }, store: () => openStore({ databaseFile: file }) };
+}
+
+async function attemptCount(database: Database): Promise<number> {
+  const store = await database.store();
+  try {
+    const [row] = await store.query('SELECT count(*) AS n FROM attempts');
+    return Number(row?.n ?? 0);
+  } finally {
+    await store.close();
+  }
+}
+
+async function seedFullDatabase(command: string[], database: Database): Promise<void> {
+  if ((await attemptCount(database)) >= 1_000_000) return;
+  log('seeding the full database (once; it is kept for later runs)');
+  // The service's first start sets up the bank that the seeded attempts answer.
+  await (await startInstance(command, database.env)).stop();
+  await new Promise<void>((resolve, reject) => {
+    const seed = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'scripts', 'seed-attempts.ts')], {
+      cwd: join(root, 'server'),
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ...database.env },
+    });
+    seed.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`seeding failed (${code})`))));
+  });
+}
+
+interface StoredCheck {
+  lost: number;
+  unasked: number;
+  inDoubt: number;
+}
+
+/**
+ * Compares what the day acknowledged with what the database holds: every
+ * acknowledged submission stored once with the answers sent, nothing stored
+ * for a refused one or for a candidate who sent none. A submission without
+ * a reply may or may not be stored.
+ */
+async function checkStored(database: Database, since: number, submissions: Tally['submissions']): Promise<StoredCheck> {
+  const store = await database.store();
+  try {
+    const aggregate =
+      store.dialect === 'postgres'
+        ? `string_agg(aa.answer_given, ',' ORDER BY aa.position)`
+        : `group_concat(aa.answer_given, ',' ORDER BY aa.position)`;
+    const rows = await store.query(
+      `SELECT u.email_key, a.id, ${aggregate} AS answers
+       FROM attempts a JOIN users u ON u.id = a.user_id LEFT JOIN attempt_answers aa ON aa.attempt_id = a.id
+       WHERE a.id > ? GROUP BY u.email_key, a.id`,
+      [since],
+    );
+    const stored = new Map<string, string[]>();
+    for (const row of rows) {
+      const key = String(row.email_key);
+      stored.set(key, [...(stored.get(key) ?? []), String(row.answers ?? '')]);
+    }
+    const check: StoredCheck = { lost: 0, unasked: 0, inDoubt: 0 };
+    for (const { n, outcome, answers } of submissions ?? []) {
+      const found = stored.get(candidateEmail(n)) ?? [];
+      stored.delete(candidateEmail(n));
+      const expected: Record<Outcome, (found: string[]) => boolean> = {
+        acknowledged: (f) => f.length === 1 && f[0] === answers,
+        refused: (f) => f.length === 0,
+        'no reply': (f) => f.length === 0 || (f.length === 1 && f[0] === answers),
+      };
+      if (outcome === 'no reply') check.inDoubt++;
+      if (expected[outcome](found)) continue;
+      if (outcome === 'acknowledged' && found.length === 0) check.lost++;
+      else check.unasked += found.length;
+    }
+    for (const found of stored.values()) check.unasked += found.length;
+    return check;
+  } finally {
+    await store.close();
+  }
+}
+
+async function latestAttemptId(database: Database): Promise<number> {
+  const store = await database.store();
+  try {
+    const [row] = await store.query('SELECT max(id) AS id FROM attempts');
+    return Number(row?.id ?? 0);
+  } finally {
+    await store.close();
+  }
+}
+
+// The load processes
+
+class LoadProcesses {
+  private readonly children: ChildProcess[];
+
+  constructor(count: number) {
+    this.children = Array.from({ length: count }, () =>
+      fork(join(__dirname, 'support', 'examday-worker.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+    );
+  }
+
+  /** Gives each process its share of the candidates (and of the connections), and merges what they measured. */
+  async run(job: Job): Promise<Tally> {
+    const count = this.children.length;
+    const tallies = await Promise.all(
+      this.children.map((child, i) => {
+        const share: Job = { ...job, candidates: job.candidates.filter((_, c) => c % count === i) };
+        if (share.kind === 'loop') share.connections = Math.ceil(share.connections / count);
+        return new Promise<Tally>((resolve, reject) => {
+          child.once('message', (message: { tally?: Tally; error?: string }) =>
+            message.tally ? resolve(message.tally) : reject(new Error(message.error)),
+          );
+          child.send(share);
+        });
+      }),
+    );
+    const merged: Tally = { latencies: {}, errors: {}, lastDone: {}, windowMs: tallies[0]?.windowMs, submissions: [] };
+    for (const tally of tallies) {
+      for (const step of STEPS) {
+        if (tally.latencies[step]) (merged.latencies[step] ??= []).push(...tally.latencies[step]);
+        if (tally.lastDone[step]) merged.lastDone[step] = Math.max(merged.lastDone[step] ?? 0, tally.lastDone[step]);
+      }
+      for (const [kind, n] of Object.entries(tally.errors)) merged.errors[kind] = (merged.errors[kind] ?? 0) + n;
+      merged.submissions!.push(...(tally.submissions ?? []));
+    }
+    return merged;
+  }
+
+  stop() {
+    for (const child of this.children) child.disconnect();
+  }
+}
+
+// Figures
+
+interface StepFigures {
+  count: number;
+  perSecond: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  errors: number;
+}
+
+function figuresOf(tally: Tally, step: Step, seconds: number): StepFigures {
+  const sorted = [...(tally.latencies[step] ?? [])].sort((a, b) => a - b);
+  const errors = Object.entries(tally.errors)
+    .filter(([kind]) => kind.startsWith(`${step}:`))
+    .reduce((sum, [, n]) => sum + n, 0);
+  return {
+    count: sorted.length,
+    perSecond: Math.round(sorted.length / seconds),
+    p50: percentile(sorted, 50),
+    p95: percentile(sorted, 95),
+    p99: percentile(sorted, 99),
+    errors,
+  };
+}
+
+/** Prints a scenario's steps and its errors by kind as they come, beside the one table at the end. */
+function printSteps(title: string, figures: Partial<Record<Step, StepFigures>>, errors: Record<string, number>) {
+  log(title);
+  const cells = (values: (string | number)[]) => values.map((v) => String(v).padStart(10)).join('');
+  console.error(cells(['step', 'requests', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'errors']));
+  for (const [step, f] of Object.entries(figures)) {
+    console.error(cells([step, f.count, f.perSecond, f.p50, f.p95, f.p99, f.errors]));
+  }
+  for (const [kind, n] of Object.entries(errors)) console.error(`  ${n} x ${kind}`);
+}
+
+const row = (figure: string, value: number, unit: string, goal?: [string, boolean]): BenchRow => ({
+  benchmark,
+  figure,
+  value,
+  unit,
+  ...(goal ? { goal: goal[0], met: goal[1] } : {}),
+});
+
+// Scenarios
+
+async function measureLoop(
+  load: LoadProcesses,
+  step: Step,
+  origins: string[],
+  candidates: Candidate[],
+): Promise<{ figures: StepFigures; errors: Record<string, number> }> {
+  const job: LoopJob = {
+    kind: 'loop',
+    step,
+    origins,
+    connections: LOOP_CONNECTIONS[step],
+    // Sign-ins come from many centres, as on the day: no one address carries them all.
+    addresses: step === 'sign-in' ? Array.from({ length: 256 }, (_, i) => hallAddress(i, 3)) : ['127.0.0.1'],
+    warmUpMs: 1000,
+    durationMs: settings.measureMs,
+    candidates,
+  };
+  const tally = await load.run(job);
+  return { figures: figuresOf(tally, step, settings.measureMs / 1000), errors: tally.errors };
+}
+
+/** Each step in closed loops; the reads by the candidates who have a history on the full database. */
+async function throughput(load: LoadProcesses, origins: string[], candidates: Candidate[], title: string) {
+  const readers = candidates.slice(0, SEEDED_CANDIDATES);
+  const figures: Partial<Record<Step, StepFigures>> = {};
+  const errors: Record<string, number> = {};
+  for (const step of STEPS) {
+    const measured = await measureLoop(
+      load,
+      step,
+      origins,
+      step === 'results' || step === 'statistics' ? readers : candidates,
+    );
+    figures[step] = measured.figures;
+    Object.assign(errors, measured.errors);
+  }
+  printSteps(title, figures, errors);
+  return figures as Record<Step, StepFigures>;
+}
+
+async function examDay(
+  load: LoadProcesses,
+  database: Database,
+  origins: string[],
+  candidates: Candidate[],
+  title: string,
+) {
+  const since = await latestAttemptId(database);
+  const job: DayJob = {
+    kind: 'day',
+    origins,
+    signInOnly: false,
+    startAt: Date.now() + 2000,
+    signInMs: settings.signInMs,
+    startWindowMs: settings.startWindowMs,
+    thinkMs: settings.thinkMs,
+    endWindowMs: settings.endWindowMs,
+    candidates,
+  };
+  const listOpens = job.startAt + job.signInMs;
+  const endOpens = listOpens + job.startWindowMs + job.thinkMs;
+  log(
+    `${title}: ${candidates.length} candidates, about ${Math.round((endOpens + job.endWindowMs - Date.now()) / 1000)} s`,
+  );
+  const tally = await load.run(job);
+  const windows: Record<Step, [number, number]> = {
+    'sign-in': [job.startAt, job.signInMs],
+    list: [listOpens, job.startWindowMs],
+    submission: [endOpens, job.endWindowMs],
+    results: [endOpens, job.endWindowMs],
+    statistics: [endOpens, job.endWindowMs],
+  };
+  const figures = Object.fromEntries(STEPS.map((step) => [step, figuresOf(tally, step, windows[step][1] / 1000)]));
+  printSteps(title, figures, tally.errors);
+  const stored = await checkStored(database, since, tally.submissions);
+  const errorCount = Object.values(tally.errors).reduce((sum, n) => sum + n, 0);
+  const doneWithin = (step: Step) => ((tally.lastDone[step] ?? windows[step][0]) - windows[step][0]) / 1000;
+  const signIns = candidates.filter((c) => !c.storedSignIn).length;
+  return [
+    row(`${title}: errors (every step)`, errorCount, '', ['= 0', errorCount === 0]),
+    row(`${title}: acknowledged submissions not stored`, stored.lost, '', ['= 0', stored.lost === 0]),
+    row(`${title}: stored but not acknowledged`, stored.unasked, '', ['= 0', stored.unasked === 0]),
+    row(`${title}: submissions without a reply (in doubt)`, stored.inDoubt, ''),
+    row(`${title}: ${signIns} sign-ins done within`, doneWithin('sign-in'), 's', [
+      `<= ${job.signInMs / 1000}`,
+      doneWithin('sign-in') <= job.signInMs / 1000 && figures['sign-in']!.count === signIns,
+    ]),
+    row(`${title}: sign-in p99`, figures['sign-in']!.p99, 'ms', ['<= 2000', figures['sign-in']!.p99 <= 2000]),
+    row(`${title}: last list answered after the start window opened`, doneWithin('list'), 's', [
+      `<= ${job.startWindowMs / 1000 + 1}`,
+      doneWithin('list') <= job.startWindowMs / 1000 + 1,
+    ]),
+    row(`${title}: list p99`, figures.list!.p99, 'ms', ['<= 500', figures.list!.p99 <= 500]),
+    row(`${title}: last submission answered after the end window opened`, doneWithin('submission'), 's', [
+      `<= ${job.endWindowMs / 1000 + 1}`,
+      doneWithin('submission') <= job.endWindowMs / 1000 + 1,
+    ]),
+    row(`${title}: submission p99`, figures.submission!.p99, 'ms', ['<= 1000', figures.submission!.p99 <= 1000]),
+    row(`${title}: results p99`, figures.results!.p99, 'ms'),
+    row(`${title}: statistics p99`, figures.statistics!.p99, 'ms'),
+  ];
+}
+
+/** Candidates of one centre signing in through nginx from one address, none refused. */
+async function examHall(load: LoadProcesses, origin: string, candidates: Candidate[]): Promise<BenchRow[]> {
+  const hall = candidates.slice(-settings.hallSize).map((c) => ({ ...c, storedSignIn: false, address: '127.2.0.1' }));
+  const job: DayJob = {
+    kind: 'day',
+    origins: [origin],
+    signInOnly: true,
+    startAt: Date.now() + 500,
+    signInMs: settings.hallMs,
+    startWindowMs: 0,
+    thinkMs: 0,
+    endWindowMs: 0,
+    candidates: hall,
+  };
+  const tally = await load.run(job);
+  const figures = figuresOf(tally, 'sign-in', settings.hallMs / 1000);
+  printSteps(`exam hall: ${hall.length} sign-ins from one address`, { 'sign-in': figures }, tally.errors);
+  const refused = hall.length - figures.count;
+  const within = ((tally.lastDone['sign-in'] ?? job.startAt) - job.startAt) / 1000;
+  const title = `exam hall, ${hall.length} candidates behind one address via nginx`;
+  return [
+    row(`${title}: not signed in`, refused, '', ['= 0', refused === 0]),
+    row(`${title}: all signed in within`, within, 's', ['<= 120', within <= 120 && refused === 0]),
+  ];
+}
+
+async function withInstances<T>(
+  command: string[],
+  count: number,
+  env: Record<string, string>,
+  work: (instances: Instance[]) => Promise<T>,
+): Promise<T> {
+  const instances: Instance[] = [];
+  try {
+    for (let i = 0; i < count; i++) instances.push(await startInstance(command, env));
+    return await work(instances);
+  } finally {
+    for (const instance of instances) await instance.stop();
+  }
+}
+
+async function onPostgres(command: string[], load: LoadProcesses, serviceEnv: Record<string, string>) {
+  const rows: BenchRow[] = [];
+  const empty = postgresDatabase('examday_empty');
+  const full = postgresDatabase('examday_full');
+  await createDatabase(settings.serverUrl!, 'examday_empty', { fresh: true });
+  await createDatabase(settings.serverUrl!, 'examday_full', { fresh: false });
+  await seedFullDatabase(command, full);
+
+  const one = async (database: Database) => {
+    const candidates = await prepareCandidates(database, settings.candidates);
+    return withInstances(command, 1, { ...serviceEnv, ...database.env }, (instances) =>
+      throughput(
+        load,
+        instances.map((i) => i.url),
+        candidates,
+        `one npm start, ${database.name}`,
+      ),
+    );
+  };
+  const onEmpty = await one(empty);
+  const onFull = await one(full);
+  const connections = (step: Step) => `${LOOP_CONNECTIONS[step]} connections`;
+  rows.push(
+    row(
+      `one npm start, full database: submissions (110 answers), ${connections('submission')}`,
+      onFull.submission.perSecond,
+      'req/s',
+      ['>= 1500', onFull.submission.perSecond >= 1500],
+    ),
+    row(`one npm start, full database: submission p99`, onFull.submission.p99, 'ms', [
+      '<= 250',
+      onFull.submission.p99 <= 250,
+    ]),
+    row(`one npm start, full database: sign-in, ${connections('sign-in')}`, onFull['sign-in'].perSecond, 'req/s', [
+      '>= 350',
+      onFull['sign-in'].perSecond >= 350,
+    ]),
+    row(`one npm start, full database: closed-book list, ${connections('list')}`, onFull.list.perSecond, 'req/s', [
+      '>= 10000',
+      onFull.list.perSecond >= 10_000,
+    ]),
+  );
+  for (const step of STEPS) {
+    const ratio = onFull[step].perSecond / onEmpty[step].perSecond;
+    rows.push(
+      row(`one npm start, ${step}: empty database`, onEmpty[step].perSecond, 'req/s'),
+      row(`one npm start, ${step}: full database`, onFull[step].perSecond, 'req/s'),
+      row(`one npm start, ${step}: full / empty`, ratio, 'x', ['>= 0.8', ratio >= 0.8]),
+    );
+  }
+  const loopErrors = STEPS.reduce((sum, step) => sum + onEmpty[step].errors + onFull[step].errors, 0);
+
+  // Several instances behind nginx, each with its share of the cores.
+  const workers = String(Math.max(1, Math.floor(os.availableParallelism() / settings.instances)));
+  const candidates = await prepareCandidates(full, settings.candidates);
+  const proxied = { ...serviceEnv, ...full.env, TRUST_PROXY: '127.0.0.1', WORKERS: process.env.WORKERS ?? workers };
+  await withInstances(command, settings.instances, proxied, async (instances) => {
+    let nginx: NginxRun | undefined;
+    try {
+      nginx = await startNginx(instances.map((i) => i.port));
+      const label = `${settings.instances} instances, full database`;
+      let errors = loopErrors;
+      for (const step of ['list', 'submission'] as const) {
+        const direct = await measureLoop(
+          load,
+          step,
+          instances.map((i) => i.url),
+          candidates,
+        );
+        const viaNginx = await measureLoop(load, step, [nginx.url], candidates);
+        errors += direct.figures.errors + viaNginx.figures.errors;
+        const ratio = viaNginx.figures.perSecond / direct.figures.perSecond;
+        rows.push(
+          row(`${label}, ${step}: straight to the instances`, direct.figures.perSecond, 'req/s'),
+          row(`${label}, ${step}: through nginx`, viaNginx.figures.perSecond, 'req/s'),
+          row(`${label}, ${step}: nginx / straight`, ratio, 'x', ['>= 0.9', ratio >= 0.9]),
+        );
+      }
+      rows.push(row('throughput loops: failed requests', errors, '', ['= 0', errors === 0]));
+      rows.push(...(await examHall(load, nginx.url, candidates)));
+      rows.push(...(await examDay(load, full, [nginx.url], candidates, `exam day, ${label} via nginx`)));
+    } finally {
+      await nginx?.stop();
+    }
+  });
+  return rows;
+}
+
+async function onSqlite(command: string[], load: LoadProcesses, serviceEnv: Record<string, string>) {
+  const dir = mkdtempSync(join(os.tmpdir(), 'kestrasim-examday-'));
+  try {
+    const database = sqliteDatabase(join(dir, 'examday.sqlite'));
+    const candidates = await prepareCandidates(database, settings.candidates);
+    return await withInstances(command, 1, { ...serviceEnv, ...database.env }, (instances) =>
+      examDay(load, database, [instances[0]!.url], candidates, 'exam day, one instance on SQLite'),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export default async function run(): Promise<BenchRow[]> {
+  const command = await buildService();
+  const webDir = mkdtempSync(join(os.tmpdir(), 'kestrasim-examday-no-web-'));
+  const serviceEnv: Record<string, string> = {
+    WEB_DIR: webDir,
+    ...(settings.rateLimitMax ? { RATE_LIMIT_MAX: settings.rateLimitMax } : {}),
+  };
+  const load = new LoadProcesses(settings.loadProcesses);
+  const rows: BenchRow[] = [];
+  try {
+    if (settings.serverUrl) rows.push(...(await onPostgres(command, load, serviceEnv)));
+    else log('EXAMDAY_DATABASE_URL is not set: the PostgreSQL part is skipped');
+    if (settings.sqlite) rows.push(...(await onSqlite(command, load, serviceEnv)));
+  } finally {
+    load.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  }
+  return rows;
+}

@@ -1,0 +1,176 @@
+/*
+ * What the exam-day harness and its load processes share: the jobs, the
+ * candidates' requests as the app sends them, and the tallies that come back.
+ */
+import http from 'node:http';
+
+export const API_PATH = '/KESTRAEXAMSIMULATOR/api';
+
+/** The steps of a candidate's day, in order. */
+export const STEPS = ['sign-in', 'list', 'submission', 'results', 'statistics'] as const;
+export type Step = (typeof STEPS)[number];
+
+export interface Candidate {
+  n: number;
+  email: string;
+  password: string;
+  /** A sign-in stored on the phone from an earlier day; also the token of the throughput loops. */
+  token: string;
+  /** Signs in with the stored token instead of the password on the day. */
+  storedSignIn: boolean;
+  /** The client address the candidate's requests come from (the test centre's). */
+  address: string;
+}
+
+/** Closed loops: `connections` requests of one step at a time, each sent when the one before it is answered. */
+export interface LoopJob {
+  kind: 'loop';
+  step: Step;
+  origins: string[];
+  connections: number;
+  /** The client addresses the connections come from, taken in turn. */
+  addresses: string[];
+  warmUpMs: number;
+  durationMs: number;
+  candidates: Candidate[];
+}
+
+/** The candidates' day, on the clock that every load process shares (ms since the epoch). */
+export interface DayJob {
+  kind: 'day';
+  origins: string[];
+  /** Sign-ins only (the exam hall), or the whole day. */
+  signInOnly: boolean;
+  startAt: number;
+  signInMs: number;
+  startWindowMs: number;
+  thinkMs: number;
+  endWindowMs: number;
+  candidates: Candidate[];
+}
+
+export type Job = LoopJob | DayJob;
+
+export type Outcome = 'acknowledged' | 'refused' | 'no reply';
+
+/** What one load process reports for a job. */
+export interface Tally {
+  /** Latencies in ms, by step, of the requests that succeeded. */
+  latencies: Partial<Record<Step, number[]>>;
+  /** Failed requests by step and kind ("http 429", "status 0: ...", "ECONNRESET"). */
+  errors: Record<string, number>;
+  /** When the last request of each step was answered (ms since the epoch). */
+  lastDone: Partial<Record<Step, number>>;
+  /** Closed loops: the length of the measured window. */
+  windowMs?: number;
+  /** The day: each candidate's submission and the answers it sent. */
+  submissions?: { n: number; outcome: Outcome; answers: string }[];
+}
+
+export class RequestFailure extends Error {
+  constructor(readonly kind: string) {
+    super(kind);
+  }
+}
+
+export interface Reply {
+  status: number;
+  body: { status?: unknown; msg?: unknown; payload?: Record<string, unknown> };
+}
+
+/** One keep-alive agent per origin and client address. */
+export class Agents {
+  private readonly agents = new Map<string, http.Agent>();
+
+  constructor(private readonly maxSockets: number) {}
+
+  for(address: string): http.Agent {
+    let agent = this.agents.get(address);
+    if (!agent) {
+      agent = new http.Agent({ keepAlive: true, maxSockets: this.maxSockets, localAddress: address });
+      this.agents.set(address, agent);
+    }
+    return agent;
+  }
+
+  destroy() {
+    for (const agent of this.agents.values()) agent.destroy();
+  }
+}
+
+/** Sends one request with the app's headers; rejects with a RequestFailure when no reply comes. */
+export function send(
+  origin: string,
+  agent: http.Agent,
+  method: 'GET' | 'POST',
+  endpoint: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<Reply> {
+  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${origin}${API_PATH}/${endpoint}`,
+      {
+        method,
+        agent,
+        timeout: 30_000,
+        headers: {
+          ...(options.token ? { Authorization: `Bearer ${options.token}` } : {}),
+          Content_Type: 'application/json',
+          Accept: 'application/json',
+          deviceType: 'ANDROID',
+          ...(body === undefined
+            ? {}
+            : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
+        },
+      },
+      (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('error', (error: NodeJS.ErrnoException) => reject(new RequestFailure(error.code ?? error.message)));
+        reply.on('end', () => {
+          let parsed: Reply['body'] = {};
+          try {
+            parsed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply['body'];
+          } catch {
+            // judged by its status below
+          }
+          resolve({ status: reply.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    request.on('timeout', () => request.destroy(new RequestFailure('timeout')));
+    request.on('error', (error: NodeJS.ErrnoException) =>
+      reject(error instanceof RequestFailure ? error : new RequestFailure(error.code ?? error.message)),
+    );
+    request.end(body);
+  });
+}
+
+/** The kind of a reply that is no success, or undefined for a success. */
+export function failureOf(reply: Reply): string | undefined {
+  if (reply.status !== 200) return `http ${reply.status}`;
+  if (reply.body.status !== 1) return `status ${String(reply.body.status)}: ${String(reply.body.msg).slice(0, 60)}`;
+  return undefined;
+}
+
+/** The answer that candidate n gives to question j: a fixed mix of letters and skips, different per candidate. */
+export const answerOf = (n: number, j: number) => ['a', 'b', 'c', 'd', ''][(n + j) % 5]!;
+
+/** A full closed-book submission of `questions`, answered as candidate n answers, with the device's counts. */
+export function submissionOf(n: number, questions: Record<string, unknown>[]) {
+  const counts = { correct: 0, incorrect: 0, skipped: 0 };
+  const result = questions.map((question, j) => {
+    const answer_given = answerOf(n, j);
+    if (answer_given === '') counts.skipped++;
+    else if (answer_given === question.answer) counts.correct++;
+    else counts.incorrect++;
+    return { ...question, answer_given };
+  });
+  return { ...counts, test_type: 1, result };
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
