@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { exactText } from '../testing/exactText';
-import { lazyScreen, screenCodeFailure, waitForScreenCode } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
+import { screenCodeFailure } from './ScreenCodeWait';
+import { waitForScreenCode } from './waitForScreenCode';
 
 /** A chunk whose arrival the test decides. */
 function makeChunk(text: string) {

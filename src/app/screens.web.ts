@@ -1,8 +1,10 @@
 import { createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
 
 import { showAlert } from '../ui/alert';
-import { lazyScreen, screenCodeFailure, waitForScreenCode, type LazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { screenCodeFailure } from './ScreenCodeWait';
 import type { ScreenSet } from './screensTypes';
+import { waitForScreenCode } from './waitForScreenCode';
 
 /*
  * The browser fetches the code of each screen beyond "Splash" and "Home" when
