@@ -13,7 +13,7 @@ import { buildSettingsFor, exportAndServe, serviceSettingsFor } from './e2e/supp
 const port = Number(process.env.E2E_PORT ?? 8090);
 const origin = `http://localhost:${port}`;
 const webDir = join(__dirname, '.e2e', `web-${port}`);
-const dataDir = runFolder('E2E_DATA_DIR', 'kestrasim-e2e-');
+const dataDir = (process.env.E2E_DATA_DIR ??= runFolder('kestrasim-e2e-'));
 
 export default defineConfig({
   testDir: './e2e',

@@ -1,10 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { faultServerPort, servicePort } from './e2e/faults/ports';
 import { findChromium } from './e2e/support/chromium';
+import { runFolder } from './e2e/support/runFolders';
 import { buildSettingsFor, exportAndServe, serviceSettingsFor } from './e2e/support/webService';
 
 /*
@@ -17,15 +16,14 @@ import { buildSettingsFor, exportAndServe, serviceSettingsFor } from './e2e/supp
 const origin = `http://localhost:${servicePort}`;
 const apiOrigin = `http://127.0.0.1:${faultServerPort}`;
 const webDir = join(__dirname, '.e2e', 'web-faults');
-const dataDir = process.env.FAULTS_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kestrasim-faults-'));
-process.env.FAULTS_DATA_DIR = dataDir;
+const dataDir = (process.env.FAULTS_DATA_DIR ??= runFolder('kestrasim-faults-'));
 
 export default defineConfig({
   testDir: './e2e/faults',
   testMatch: /.*\.faults\.ts$/,
   outputDir: './test-results/faults',
   globalSetup: './e2e/faults/outcomeTable.setup.ts',
-  globalTeardown: './e2e/faults/outcomeTable.teardown.ts',
+  globalTeardown: ['./e2e/faults/outcomeTable.teardown.ts', './e2e/support/runFolders.ts'],
   fullyParallel: false,
   workers: 1,
   retries: 0,
