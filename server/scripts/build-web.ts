@@ -7,15 +7,16 @@
  * EXPO_PUBLIC_* variables name them; it always builds, whatever is there.
  */
 import path from 'node:path';
-import { loadConfig } from '../src/config';
+import { loadConfig, publicUrlOf } from '../src/config';
 import { webBuildSettings } from '../src/webBuildSettings';
+import { appPathOf } from '../tools/manifest';
 import { buildWebApp } from '../tools/webBuild';
 
 const folder = process.argv.slice(2).find((a) => !a.startsWith('--'));
 const config = loadConfig();
 const webDir = folder ? path.resolve(process.env.INIT_CWD ?? process.cwd(), folder) : config.webDir;
 
-buildWebApp(webDir, webBuildSettings(config)).then(
+buildWebApp(webDir, webBuildSettings(config), undefined, appPathOf(publicUrlOf(config))).then(
   () => console.log(`Web build ready in ${webDir}.`),
   (error: unknown) => {
     console.error(`The web build failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -9,9 +9,10 @@
  * A failed build is reported and the service starts all the same.
  */
 import path from 'node:path';
-import { loadConfig, REPO_DIR, type ServerConfig } from '../src/config';
+import { loadConfig, publicUrlOf, REPO_DIR, type ServerConfig } from '../src/config';
 import { main } from '../src/main';
 import { webBuildSettings } from '../src/webBuildSettings';
+import { appPathOf } from '../tools/manifest';
 import { buildWebApp, webBuildReason } from '../tools/webBuild';
 
 async function buildWeb(config: ServerConfig): Promise<void> {
@@ -24,7 +25,7 @@ async function buildWeb(config: ServerConfig): Promise<void> {
   console.log(`Building the web app for ${settings.EXPO_PUBLIC_BASE_URL} (${reason}) ...`);
   const started = Date.now();
   try {
-    await buildWebApp(config.webDir, settings);
+    await buildWebApp(config.webDir, settings, undefined, appPathOf(publicUrlOf(config)));
     console.log(`Web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   } catch (error) {
     console.error(

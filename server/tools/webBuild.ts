@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { BUILD_DOCUMENTS_DIR, REPO_DIR } from '../src/config';
+import { BUILD_DOCUMENTS_DIR, REPO_DIR, SITE_PREFIX } from '../src/config';
 import { BUILD_STAMP, readBuildStamp, type BuildStamp } from '../src/webBuildSettings';
 import { inputsDigest } from './inputsDigest';
+import { writeWebAppManifest } from './manifest';
 import { precompressWebBuild } from './precompress';
+import { writeServiceWorker } from './serviceWorker';
 
 /** What the app's web export is made from, at the top of the project. */
 const WEB_INPUTS = [
@@ -22,6 +24,9 @@ const WEB_INPUTS = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  // The manifest and the service worker are written by these tools.
+  'server/tools/manifest.ts',
+  'server/tools/serviceWorker.ts',
 ];
 
 /** A digest of everything the web export is made from (names and contents). */
@@ -49,10 +54,17 @@ export function writeBuildStamp(webDir: string, stamp: BuildStamp): void {
 
 /**
  * Exports the web app into `webDir` with `settings`, writes the lecture
- * documents with its privacy address, the compressed copies of its text files
- * and the stamp of what it was made from. Throws when the export fails.
+ * documents with its privacy address, its manifest and service worker for an
+ * app served from `appPath` (PUBLIC_URL's path), the compressed copies of its
+ * text files and the stamp of what it was made from. Throws when the export
+ * fails.
  */
-export async function buildWebApp(webDir: string, settings: Record<string, string>, repoDir = REPO_DIR): Promise<void> {
+export async function buildWebApp(
+  webDir: string,
+  settings: Record<string, string>,
+  repoDir = REPO_DIR,
+  appPath = '/',
+): Promise<void> {
   const sources = sourcesDigest(repoDir);
   fs.rmSync(path.join(webDir, BUILD_STAMP), { force: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
@@ -69,6 +81,13 @@ export async function buildWebApp(webDir: string, settings: Record<string, strin
   // Loaded here only: nothing else needs the PDF writer.
   const { writeLectureDocuments } = await import('./lectureDocuments');
   if (privacyUrl) await writeLectureDocuments(path.join(webDir, BUILD_DOCUMENTS_DIR), privacyUrl);
+  writeWebAppManifest(webDir, repoDir, appPath);
+  const documentUrls = [settings.EXPO_PUBLIC_LECTURE_NOTE_URL, settings.EXPO_PUBLIC_SELECTED_NOTES_URL];
+  await writeServiceWorker(webDir, {
+    appPath,
+    documentUrls: documentUrls.filter((url): url is string => !!url),
+    servicePrefix: SITE_PREFIX,
+  });
   await precompressWebBuild(webDir);
   writeBuildStamp(webDir, { settings, sources });
 }
