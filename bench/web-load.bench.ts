@@ -235,9 +235,11 @@ function watchNetworkBytes(context: BrowserContext) {
     const response = await request.response();
     if (!response || response.fromServiceWorker()) return;
     const { responseBodySize, responseHeadersSize } = await request.sizes();
+    // The worker's own fetches report no body size: their length is in their header.
+    const body = responseBodySize >= 0 ? responseBodySize : Number((await response.headerValue('content-length')) ?? 0);
     const path = new URL(request.url()).pathname;
     const kind = request.resourceType() === 'document' ? 'page' : /\.m?js$/.test(path) ? 'scripts' : 'other';
-    bytes[kind] += responseBodySize + responseHeadersSize;
+    bytes[kind] += body + Math.max(responseHeadersSize, 0);
   };
   const pending: Promise<void>[] = [];
   const listener = (request: Request) => void pending.push(counted(request).catch(() => undefined));
