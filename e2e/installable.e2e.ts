@@ -5,8 +5,6 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWebApp } from '../server/tools/webBuild';
-
 import { expect, test } from './support/test';
 import { apiPath, makeStoredUser, openFromHome, openWithStoredUser } from './support/app';
 import { findChromium } from './support/chromium';
@@ -21,6 +19,8 @@ import { buildSettingsFor, serviceSettingsFor } from './support/webService';
  */
 
 test.use({ serviceWorkers: 'allow' });
+
+const root = join(__dirname, '..');
 
 /** Waits until the page is under the app's service worker, which has then kept every file of the build. */
 async function underServiceWorker(page: Page) {
@@ -155,7 +155,7 @@ function freePort(): Promise<number> {
 /** The reference service on `port`, serving the build in `webDir`; stopped by the returned function. */
 async function serveBuild(port: number, webDir: string, dataDir: string) {
   const child = spawn('npm', ['--prefix', 'server', 'run', '-s', 'serve'], {
-    cwd: join(__dirname, '..'),
+    cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
@@ -181,6 +181,17 @@ async function serveBuild(port: number, webDir: string, dataDir: string) {
   };
 }
 
+/** Builds the app into `webDir` as `npm start` does, for a service on `port`, with the given confirmation code. */
+async function buildFor(port: number, webDir: string, signupCode: string) {
+  const build = spawn('npm', ['--prefix', 'server', 'run', '-s', 'build:web', '--', webDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...buildSettingsFor(port), EXPO_PUBLIC_SIGNUP_CODE: signupCode, PORT: String(port) },
+  });
+  const code = await new Promise((resolve) => build.once('exit', resolve));
+  expect(code, 'the web build').toBe(0);
+}
+
 /** The first bundle a page of the app runs. */
 const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[src*="/index-"]')?.src ?? '');
@@ -193,9 +204,8 @@ test('a new build served while the app is open: the open window keeps its build,
   const origin = `http://localhost:${port}`;
   const folder = mkdtempSync(join(tmpdir(), 'kestrasim-update-'));
   const webDir = join(folder, 'web');
-  // Two builds that differ in one inlined setting, so that every name of the first bundle changes.
-  const settings = (signupCode: string) => ({ ...buildSettingsFor(port), EXPO_PUBLIC_SIGNUP_CODE: signupCode });
-  await buildWebApp(webDir, settings('111111'));
+  // Two builds that differ in one inlined setting, so that the name of the first bundle changes.
+  await buildFor(port, webDir, '111111');
   const stop = await serveBuild(port, webDir, folder);
   try {
     await context.addInitScript((text) => window.localStorage.setItem('user', text), JSON.stringify(makeStoredUser()));
@@ -206,7 +216,7 @@ test('a new build served while the app is open: the open window keeps its build,
     const firstBuild = await entryScript(open);
     await open.evaluate(() => ((window as unknown as { stillOpen: boolean }).stillOpen = true));
 
-    await buildWebApp(webDir, settings('222222'));
+    await buildFor(port, webDir, '222222');
     expect((await fetch(firstBuild)).status, 'the new build no longer has the first bundle').toBe(404);
     // The browser looks for a new worker now and then; the test asks at once.
     await open.evaluate(async () => {
