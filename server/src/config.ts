@@ -132,11 +132,22 @@ function loopbackTwin(url: string): string {
 export const documentsOriginOf = (config: Pick<ServerConfig, 'publicUrl' | 'port' | 'documentsOrigin'>) =>
   config.documentsOrigin ?? loopbackTwin(publicUrlOf(config));
 
-/** The web origins allowed by default: the public address, its 127.0.0.1 twin and, on this machine, Expo's dev server. */
+/**
+ * The web origins allowed by default: the public address (on this machine under
+ * both its names, localhost and 127.0.0.1, since either opens it) and, on this
+ * machine, Expo's dev server.
+ */
 function defaultWebOrigins(publicUrl: string): string[] {
-  const origin = new URL(publicUrl).origin;
-  const origins = [origin, new URL(loopbackTwin(origin)).origin];
-  if (LOOPBACK_NAMES.has(new URL(publicUrl).hostname)) origins.push('http://localhost:8081');
+  const url = new URL(publicUrl);
+  const origins = [url.origin];
+  if (url.hostname === 'localhost' || url.hostname === '127.0.0.1') {
+    for (const name of ['localhost', '127.0.0.1']) {
+      const twin = new URL(url);
+      twin.hostname = name;
+      origins.push(twin.origin);
+    }
+  }
+  if (LOOPBACK_NAMES.has(url.hostname)) origins.push('http://localhost:8081');
   return [...new Set(origins)];
 }
 

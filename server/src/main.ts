@@ -1,9 +1,15 @@
 import { startServer, type RunningService } from './app';
-import { loadConfig } from './config';
+import { loadConfig, publicUrlOf } from './config';
 
-/** The address to show the user: a wildcard or loopback host reads better as localhost. */
-function openAddress(url: string): string {
-  return url.replace(/^http:\/\/(127\.0\.0\.1|0\.0\.0\.0|\[::\]|\[::1\])(?=:)/, 'http://localhost') + '/';
+/**
+ * The address to open: the public one, which the web build, the reset links and
+ * the allowed web origins follow. PORT=0 takes a free port, which only the
+ * listening socket (`listening`) knows.
+ */
+function openAddress(publicUrl: string, listening: string): string {
+  const url = new URL(publicUrl);
+  if (url.port === '0') url.port = new URL(listening).port;
+  return `${url.href.replace(/\/+$/, '')}/`;
 }
 
 /** Closes the service once on SIGINT or SIGTERM; a second signal ends the process at once. */
@@ -35,7 +41,7 @@ export async function main(): Promise<RunningService> {
   closeOnSignals(service);
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.databaseFile;
   console.log(`KESTRA exam service: data in ${where}`);
-  console.log(`Open ${openAddress(service.url)}`);
+  console.log(`Open ${openAddress(publicUrlOf(config), service.url)}`);
   return service;
 }
 
