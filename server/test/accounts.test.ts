@@ -143,19 +143,32 @@ for (const variant of testDatabases()) {
         );
       });
 
+      // Characters count, in the composed form (NFC): not UTF-16 units, not code points.
+      const TOO_SHORT: [password: string, what: string][] = [
+        ['seven77', 'seven letters and digits'],
+        ['\u{1f600}'.repeat(4), 'four emoji (8 UTF-16 units)'],
+        ['cafe\u0301bar', 'seven characters, one of them a decomposed accent (8 code points)'],
+      ];
+      const LONG_ENOUGH = ['\u{1f600}'.repeat(8), 'cafe\u0301bars'];
+
       it('wants 8 characters of a new password, at sign-up and at a reset, but not of an old one', async () => {
-        const short = makeAccount({ password: 'seven77' });
-        assert.deepEqual((await post(app, 'signup', short)).json(), SHORT);
-        assert.equal((await post(app, 'login', { email: short.email, password: 'seven77' })).json().status, 0);
-        const faces = makeAccount({ password: '\u{1f600}'.repeat(8) });
-        assert.equal((await post(app, 'signup', faces)).json().status, 1, 'characters, not UTF-16 units, count');
+        for (const [password, what] of TOO_SHORT) {
+          const short = makeAccount({ password });
+          assert.deepEqual((await post(app, 'signup', short)).json(), SHORT, what);
+          assert.equal((await post(app, 'login', { email: short.email, password })).json().status, 0, what);
+        }
+        for (const password of LONG_ENOUGH) {
+          assert.equal((await post(app, 'signup', makeAccount({ password }))).json().status, 1, password);
+        }
 
         const { account: old } = await signedInUser(app);
         await storeHashOf(old.email, 'old');
         assert.equal((await post(app, 'login', { email: old.email, password: 'old' })).json().status, 1);
         await post(app, 'forgetPassword', { email: old.email });
         const resetToken = /#token=([A-Za-z0-9_-]+)/.exec((await store.outbox.all()).at(-1)!.body)![1]!;
-        assert.deepEqual((await post(app, 'resetPassword', { token: resetToken, password: 'short' })).json(), SHORT);
+        for (const [password, what] of TOO_SHORT) {
+          assert.deepEqual((await post(app, 'resetPassword', { token: resetToken, password })).json(), SHORT, what);
+        }
         const reset = await post(app, 'resetPassword', { token: resetToken, password: 'long enough now' });
         assert.equal(reset.json().status, 1, 'the refused try left the link usable');
       });
@@ -175,8 +188,15 @@ for (const variant of testDatabases()) {
           payload: {},
         });
         assert.equal((await post(app, 'saveContactUs', message, other)).json().status, 1, 'per account');
-        clock = new Date(clock.getTime() + 24 * HOUR + 1000);
-        assert.equal((await post(app, 'saveContactUs', message, token)).json().status, 1, 'a day later');
+        const sentAt = clock.getTime();
+        for (const [later, laterMs, status] of [
+          ['23 h', 23 * HOUR, 0],
+          ['a day and a second', 24 * HOUR + 1000, 1],
+        ] as const) {
+          clock = new Date(sentAt + laterMs);
+          const reply = await post(app, 'saveContactUs', message, token);
+          assert.equal(reply.json().status, status, `${later} after the limit was reached`);
+        }
       });
     });
   });
