@@ -35,6 +35,8 @@ for (const variant of testDatabases()) {
     let app: FastifyInstance;
     let token: string;
     let reads = 0;
+    /** Reads of the bank still to fail, as when the database is away for a moment. */
+    let failingReads = 0;
 
     before(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-lists-'));
@@ -43,6 +45,10 @@ for (const variant of testDatabases()) {
       const listQuestions = store.bank.list.bind(store.bank);
       store.bank.list = (kind) => {
         reads++;
+        if (failingReads > 0) {
+          failingReads--;
+          return Promise.reject(new Error('the database is not reachable'));
+        }
         return listQuestions(kind);
       };
       app = await makeServer(store);
@@ -78,6 +84,24 @@ for (const variant of testDatabases()) {
         assert.match(String(packed.headers.vary), /Accept-Encoding/);
         assert.equal(decode(packed.rawPayload).toString(), first[0]!.body);
       }
+    });
+
+    it('keeps no failed read: the request after it reads the set again', async () => {
+      // A change of the bank drops the prepared lists, so that the next request reads the bank.
+      await store.bank.replace(bankNamed('third', 'math', 2), new Date());
+      failingReads = 1;
+      const failed = await get(app, 'getMathQuestionList', token);
+      assert.equal(failed.statusCode, 500);
+      assert.deepEqual(failed.json(), {
+        status: 0,
+        msg: 'Something went wrong on our side. Please try again later.',
+        payload: {},
+      });
+      const readsAfterFailure = reads;
+      const next = await get(app, 'getMathQuestionList', token);
+      assert.equal(next.statusCode, 200);
+      assert.equal(reads, readsAfterFailure + 1);
+      assert.deepEqual(questionsOf(next.body), ['third math question 1', 'third math question 2']);
     });
 
     it('serves the new set right after an import by another process', async () => {
