@@ -16,6 +16,14 @@ const PDFS = ['KESTRA%20Lecture%20Note.pdf', 'Selected%20Notes%20from%20KESTRA%2
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = 'console.log("the first bundle of the app");\n'.repeat(500);
 const INDEX_STYLE = 'body { margin: 0; }';
+const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Pictures as the web build names them: a content hash, then the density of the scaled copies. */
+const PICTURES: [url: string, cacheControl: string][] = [
+  ['/assets/src/assets/ban_logo.c226f0d4c5b3f1e2a9d8b7c6d5e4f3a2.png', YEAR_IMMUTABLE],
+  ['/assets/src/assets/ban_logo.c226f0d4c5b3f1e2a9d8b7c6d5e4f3a2@2x.png', YEAR_IMMUTABLE],
+  ['/assets/src/assets/ban_logo.c226f0d4c5b3f1e2a9d8b7c6d5e4f3a2@3x.png', YEAR_IMMUTABLE],
+  ['/assets/src/assets/ban_logo@2x.png', 'no-cache'],
+];
 
 /** A Content-Security-Policy header by directive. */
 function directives(header: string | string[] | number | undefined): Record<string, string> {
@@ -57,6 +65,10 @@ before(async () => {
   });
   fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
   fs.writeFileSync(path.join(webDir, BUNDLE), BUNDLE_TEXT);
+  for (const [url] of PICTURES) {
+    fs.mkdirSync(path.join(webDir, path.dirname(url)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, url), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  }
   await precompressWebBuild(webDir);
 });
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -185,7 +197,7 @@ describe('the headers of what the service sends', () => {
       assert.equal(reply.headers['content-encoding'], encoding);
       assert.match(String(reply.headers['content-type']), /javascript/);
       assert.match(String(reply.headers.vary), /accept-encoding/i);
-      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.equal(reply.headers['cache-control'], YEAR_IMMUTABLE);
       assert.ok(reply.rawPayload.length < BUNDLE_TEXT.length / 10);
       assert.equal(decode(reply.rawPayload).toString(), BUNDLE_TEXT);
     });
@@ -195,6 +207,15 @@ describe('the headers of what the service sends', () => {
     const reply = await app.inject({ url: BUNDLE, headers: { 'accept-encoding': 'identity' } });
     assert.equal(reply.headers['content-encoding'], undefined);
     assert.equal(reply.body, BUNDLE_TEXT);
+  });
+
+  it('caches a hashed picture for a year, a scaled copy (@2x) too, and has an unhashed one checked again', async () => {
+    for (const [url, cacheControl] of PICTURES) {
+      const reply = await app.inject({ url });
+      assert.equal(reply.statusCode, 200, url);
+      assert.equal(reply.headers['content-type'], 'image/png', url);
+      assert.equal(reply.headers['cache-control'], cacheControl, url);
+    }
   });
 
   it('has index.html, the app pages and the privacy page checked again on each use, by their ETag', async () => {
