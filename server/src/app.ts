@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, defaultConfig, SEED_BANK_FILE, type ServerConfig } from './config';
+import { AfterReply } from './afterReply';
 import type { ServiceContext } from './context';
 import { RateLimiter } from './rateLimit';
 import { OutboxSender, smtpSender, type OutboxOptions } from './mail/outbox';
@@ -7,6 +8,7 @@ import { openStore, type Store } from './store/store';
 import { loadBankFile } from './bank';
 import { bodyParsing } from './plugins/bodyParsing';
 import { closing } from './plugins/closing';
+import { connectionLimit } from './plugins/connectionLimit';
 import { compression } from './plugins/compression';
 import { cors } from './plugins/cors';
 import { errors, unreadableRequest } from './plugins/errors';
@@ -54,6 +56,9 @@ export async function buildServer(
         : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: 1024 * 1024,
     trustProxy: trustedProxies(config.trustProxy),
+    // A request (headers and body) must arrive within these times, or its connection is closed; checked every second.
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     frameworkErrors: unreadableRequest,
   });
   const now = options.now ?? (() => new Date());
@@ -81,13 +86,15 @@ export async function buildServer(
     limiter: new RateLimiter(store.rateCounters, config.rateLimitWindowMs, () => now().getTime()),
     mailQueued: () => outbox?.wake(),
     logsResetLinks: !outbox && !config.production,
+    afterReply: new AfterReply(app.log),
   };
 
   const policies = pagePolicies(config);
 
   // The service, plugin by plugin. The order counts: hooks run in the order they were added, and a
   // plugin sees what those before it set up. Plugins that must reach the whole service use fastify-plugin.
-  await app.register(closing, { store, limiter: ctx.limiter, outbox });
+  await app.register(closing, { store, limiter: ctx.limiter, outbox, afterReply: ctx.afterReply });
+  await app.register(connectionLimit, { max: config.maxConnections });
   await app.register(bodyParsing);
   await app.register(cors, { origins: config.webOrigins });
   await app.register(securityHeaders, { policies, behindHttps: config.behindHttps === true });

@@ -45,8 +45,16 @@ export interface ServerConfig {
   documentsOrigin?: string;
   /** The service sits behind HTTPS: browsers are told to keep to it (HSTS). */
   behindHttps?: boolean;
-  /** How long a password-reset request stays usable. */
+  /** How long a password-reset request stays usable; while one is, no other reset mail goes to the address. */
   resetTtlMs: number;
+  /** The time a client has to send a whole request (headers and body) before its connection is closed. */
+  requestTimeoutMs: number;
+  /** The time a client has to send a request's headers; at most requestTimeoutMs. */
+  headersTimeoutMs: number;
+  /** Open connections one process keeps at most; one more is closed at once. */
+  maxConnections: number;
+  /** After SIGTERM, how long requests in flight have before the connections still open are closed. */
+  shutdownGraceMs: number;
   /**
    * The proxies in front of the service, whose X-Forwarded-For entries name
    * the client: how many hops, or their addresses. Off: the socket's address.
@@ -96,6 +104,10 @@ export function defaultConfig(): ServerConfig {
     rateLimitEmailMax: 10,
     rateLimitWindowMs: 15 * 60 * 1000,
     resetTtlMs: 60 * 60 * 1000,
+    requestTimeoutMs: 20_000,
+    headersTimeoutMs: 10_000,
+    maxConnections: 10_000,
+    shutdownGraceMs: 10_000,
     trustProxy: false,
     loginSlowdownAfter: 10,
     loginSlowdownMs: 500,
@@ -211,6 +223,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const port = intSetting(env, 'PORT', base.port);
   const publicUrl = urlSetting(env, 'PUBLIC_URL') ?? publicUrlOf({ port });
   const production = textSetting(env, 'NODE_ENV') === 'production';
+  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', base.requestTimeoutMs, 1);
   const smtpUrl = textSetting(env, 'SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
     throw new Error('The setting SMTP_URL must start with smtp:// or smtps://.');
@@ -238,6 +251,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     documentsOrigin: urlSetting(env, 'DOCUMENTS_ORIGIN'),
     behindHttps: publicUrl.startsWith('https:'),
     resetTtlMs: intSetting(env, 'RESET_TTL_MS', base.resetTtlMs, 1),
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(intSetting(env, 'HEADERS_TIMEOUT_MS', base.headersTimeoutMs, 1), requestTimeoutMs),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', base.maxConnections, 1),
+    shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', base.shutdownGraceMs),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     loginSlowdownAfter: intSetting(env, 'LOGIN_SLOWDOWN_AFTER', base.loginSlowdownAfter, 1),
     loginSlowdownMs: intSetting(env, 'LOGIN_SLOWDOWN_MS', base.loginSlowdownMs),

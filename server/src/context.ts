@@ -1,3 +1,4 @@
+import type { AfterReply } from './afterReply';
 import type { ServerConfig } from './config';
 import type { RateLimiter } from './rateLimit';
 import type { Store } from './store/store';
@@ -12,4 +13,6 @@ export interface ServiceContext {
   mailQueued: () => void;
   /** No mail is sent (development without SMTP_URL): reset links go to the log. */
   logsResetLinks: boolean;
+  /** Work left until a reply has gone out. */
+  afterReply: AfterReply;
 }

@@ -12,15 +12,27 @@ function openAddress(publicUrl: string, listening: string): string {
   return `${url.href.replace(/\/+$/, '')}/`;
 }
 
-/** Closes the service once on SIGINT or SIGTERM; a second signal ends the process at once. */
-function closeOnSignals(service: RunningService): void {
+/**
+ * Closes the service once on SIGINT or SIGTERM: requests in flight get
+ * `graceMs` to finish, then the connections still open (a slow client) are
+ * closed, and the process exits with 0. A second signal ends it at once.
+ */
+function closeOnSignals(service: RunningService, graceMs: number): void {
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {
     if (closing) process.exit(1);
     closing = true;
     console.log(`\n${signal}: closing the exam service...`);
+    const deadline = setTimeout(() => {
+      const server = service.app.server;
+      server.getConnections((_error, open) => {
+        console.log(`Closing the ${open} connection${open === 1 ? '' : 's'} still open after ${graceMs} ms.`);
+        server.closeAllConnections();
+      });
+    }, graceMs);
     service.close().then(
       () => {
+        clearTimeout(deadline);
         console.log('Closed. Goodbye.');
         process.exit(0);
       },
@@ -38,7 +50,7 @@ function closeOnSignals(service: RunningService): void {
 export async function main(): Promise<RunningService> {
   const config = loadConfig();
   const service = await startServer(config);
-  closeOnSignals(service);
+  closeOnSignals(service, config.shutdownGraceMs);
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.databaseFile;
   console.log(`KESTRA exam service: data in ${where}`);
   console.log(`Open ${openAddress(publicUrlOf(config), service.url)}`);

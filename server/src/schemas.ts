@@ -1,29 +1,6 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
-
-/**
- * Characters that make one address look like another or hide part of it:
- * controls, format characters (zero-width, direction marks), blanks of
- * every kind, lone surrogates, fillers and the full-width forms.
- */
-const LOOK_ALIKE_IN_ADDRESS =
-  // eslint-disable-next-line no-misleading-character-class -- the joiners, fillers and selectors are listed one by one
-  /[\p{Cc}\p{Cf}\p{Cs}\p{Z}\u034f\u115f\u1160\u17b4\u17b5\u3164\ufe00-\ufe0f\uff00-\uffef]/u;
-
-/**
- * A plausible e-mail address: one at-sign with text on both sides and a dot
- * in the domain, no blanks and none of the characters above. Checked by
- * scanning, so that no input can make it slow; the app checks the finer
- * form before sending.
- */
-function isPlausibleEmail(text: string): boolean {
-  const at = text.indexOf('@');
-  if (at < 1 || at !== text.lastIndexOf('@') || at === text.length - 1) return false;
-  const domain = text.slice(at + 1);
-  const dot = domain.lastIndexOf('.');
-  if (dot < 1 || dot === domain.length - 1) return false;
-  return !LOOK_ALIKE_IN_ADDRESS.test(text);
-}
+import { isRegistrableEmail } from './emailAddress';
 
 /** C0 and C1 controls, DEL and the Unicode line separators. */
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
@@ -45,7 +22,8 @@ const text = (max: number, controls = CONTROL) =>
     .min(1)
     .max(max)
     .refine((value) => !controls.test(value) && !LONE_SURROGATE.test(value), 'holds a control character');
-const email = z.string().min(1).max(254).refine(isPlausibleEmail, 'not an e-mail address');
+/** An address to register or to reply to: one address, none that another address folds into. */
+const email = z.string().min(1).max(254).refine(isRegistrableEmail, 'not an e-mail address');
 
 export const loginBody = z.strictObject({ email: text(254), password: text(1024) });
 

@@ -174,13 +174,16 @@ export async function signedInUser(app: FastifyInstance, overrides: Parameters<t
   return { account, token, user: login.json().payload };
 }
 
-export function post(app: FastifyInstance, endpoint: string, body?: unknown, token?: string) {
-  return app.inject({
+/** POSTs as the app does; resolves once the service has also done what it left until after the reply. */
+export async function post(app: FastifyInstance, endpoint: string, body?: unknown, token?: string) {
+  const reply = await app.inject({
     method: 'POST',
     url: `${API}/${endpoint}`,
     headers: { ...appHeaders(token), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   });
+  await app.afterReply.settled();
+  return reply;
 }
 
 export function get(app: FastifyInstance, endpoint: string, token?: string) {

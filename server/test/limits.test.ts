@@ -77,27 +77,28 @@ for (const variant of testDatabases()) {
       }
     };
 
-    it('hold per e-mail and per client address across two instances and a restart', () =>
+    it('hold per client address and e-mail, and per client address, across two instances and a restart', () =>
       withDatabase(async (start) => {
-        const limits = { rateLimitMax: 4, rateLimitEmailMax: 3 };
+        const limits = { rateLimitMax: 5, rateLimitEmailMax: 3 };
         const [one, two] = [await start(limits), await start(limits)];
         const email = 'held@example.com';
-        const byEmail: Reply[] = [];
+        const byPair: Reply[] = [];
         for (let n = 0; n < 4; n++) {
-          byEmail.push(await send(n % 2 ? two : one, 'forgetPassword', { email }, `127.0.10.${n + 1}`));
+          byPair.push(await send(n % 2 ? two : one, 'forgetPassword', { email }, '127.0.10.1'));
         }
-        assert.deepEqual(statuses(byEmail), [200, 200, 200, 429], 'the e-mail limit over both instances');
+        assert.deepEqual(statuses(byPair), [200, 200, 200, 429], 'the e-mail limit of one client over both instances');
 
         const byAddress: Reply[] = [];
-        for (let n = 0; n < 5; n++) {
+        for (let n = 0; n < 6; n++) {
           byAddress.push(await send(n % 2 ? two : one, 'forgetPassword', { email: `a${n}@example.com` }, '127.0.11.1'));
         }
-        assert.deepEqual(statuses(byAddress), [200, 200, 200, 200, 429], 'the address limit over both instances');
+        assert.deepEqual(statuses(byAddress), [200, 200, 200, 200, 200, 429], 'the address limit over both instances');
 
         await one.close();
         await two.close();
         const again = await start(limits);
-        assert.equal((await send(again, 'forgetPassword', { email }, '127.0.10.9')).status, 429, 'e-mail, restarted');
+        assert.equal((await send(again, 'forgetPassword', { email }, '127.0.10.1')).status, 429, 'e-mail, restarted');
+        assert.equal((await send(again, 'forgetPassword', { email }, '127.0.10.9')).status, 200, 'another client');
         const address = await send(again, 'forgetPassword', { email: 'fresh@example.com' }, '127.0.11.1');
         assert.equal(address.status, 429, 'address, restarted');
         assert.equal((await send(again, 'forgetPassword', { email: 'fresh@example.com' }, '127.0.11.2')).status, 200);

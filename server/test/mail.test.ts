@@ -63,54 +63,56 @@ for (const variant of testDatabases()) {
       return [app, store];
     };
 
-    it('sends the reset mail, and only the newest reset of an account works', async () => {
-      const [app, store] = await serve();
+    it('sends one reset mail while its link is live, and a new one once the link has expired', async () => {
+      let clock = new Date('2026-12-26T09:00:00.000Z');
+      const [app, store] = await serve({}, () => clock);
       const { account } = await signedInUser(app);
       await post(app, 'forgetPassword', { email: account.email });
       await post(app, 'forgetPassword', { email: account.email });
-      const [first, second] = await mailbox.waitFor(2);
+      const [first] = await mailbox.waitFor(1);
       assert.deepEqual(first!.to, [account.email]);
       assert.equal(first!.headers.from, MAIL_FROM);
       assert.equal(first!.headers.subject, 'Set a new password for the KESTRA exam simulator');
       assert.match(first!.text, new RegExp(`^Hello ${account.username},\n`));
-      const older = resetLink(first!.text)!;
-      const newer = resetLink(second!.text)!;
+      await settle();
+      assert.equal(mailbox.mails.length, 1, 'no second mail while the first link is live');
 
-      const refused = await post(app, 'resetPassword', { token: older, password: 'an older choice' });
-      assert.equal(refused.json().status, 0, 'a newer reset ends the older one');
+      clock = new Date(clock.getTime() + 60 * 60 * 1000 + 1000);
+      await post(app, 'forgetPassword', { email: account.email });
+      const [, second] = await mailbox.waitFor(2);
+      const refused = await post(app, 'resetPassword', { token: resetLink(first!.text)!, password: 'an older choice' });
+      assert.equal(refused.json().status, 0, 'the expired link is refused');
+      const newer = resetLink(second!.text)!;
       assert.equal((await post(app, 'resetPassword', { token: newer, password: 'the newest one' })).json().status, 1);
       const login = await post(app, 'login', { email: account.email, password: 'the newest one' });
       assert.equal(login.json().status, 1);
       const rows = (await store.outbox.all()).filter((mail) => mail.recipient === account.email);
+      assert.equal(rows.length, 2);
       assert.ok(rows.every((mail) => mail.sent_at !== null && mail.attempts === 1));
     });
 
-    it('drops a queued reset mail once a newer reset is issued or used', async () => {
+    it('drops a queued reset mail once its reset is used', async () => {
       mailbox.control.holdMs = 200;
       const [app, store] = await serve();
       const { account } = await signedInUser(app);
       const others = await Promise.all([signedInUser(app), signedInUser(app)]);
-      // The first mail keeps the sender busy while three more wait in the outbox.
+      // The first mail keeps the sender busy while two more wait in the outbox.
       await post(app, 'forgetPassword', { email: others[0].account.email });
       await post(app, 'forgetPassword', { email: account.email });
-      await post(app, 'forgetPassword', { email: account.email });
       await post(app, 'forgetPassword', { email: others[1].account.email });
-      await mailbox.waitFor(3);
+      const queued = (await store.outbox.all()).find((mail) => mail.recipient === account.email)!;
+      const used = await post(app, 'resetPassword', { token: resetLink(queued.body)!, password: 'before the mail' });
+      assert.equal(used.json().status, 1);
+      await mailbox.waitFor(2);
       await settle();
-      const mine = mailbox.mails.filter((mail) => mail.to[0] === account.email);
-      assert.equal(mine.length, 1, 'only the newest reset mail goes out');
+      assert.deepEqual(
+        mailbox.mails.map((mail) => mail.to[0]),
+        [others[0].account.email, others[1].account.email],
+      );
       const rows = (await store.outbox.all()).filter((mail) => mail.recipient === account.email);
       assert.deepEqual(
         rows.map((mail) => [mail.sent_at !== null, mail.cancelled_at !== null]),
-        [
-          [false, true],
-          [true, false],
-        ],
-      );
-      assert.equal(
-        (await post(app, 'resetPassword', { token: resetLink(mine[0]!.text)!, password: 'from the mail' })).json()
-          .status,
-        1,
+        [[false, true]],
       );
     });
 

@@ -79,6 +79,7 @@ async function converse(app: FastifyInstance, store: Store, advance: (ms: number
       },
       ...(payload === undefined ? {} : { payload }),
     });
+    await app.afterReply.settled();
     const replyHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(response.headers)) {
       if (!UNSTABLE_HEADERS.has(name)) replyHeaders[name] = mask(String(value));

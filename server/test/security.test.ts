@@ -409,16 +409,23 @@ for (const variant of testDatabases()) {
 
         // Sign-in counts per client and e-mail address instead (below): a stranger must not lock the owner out.
         if (endpoint === 'login') return;
-        it(`"${endpoint}" refuses the third request for one e-mail address, from any client and in any case`, async () => {
+        // So do requests about an address other than a sign-up.
+        const perClient = endpoint !== 'signup';
+        it(`"${endpoint}" refuses the third request for one e-mail address, in any case, from ${perClient ? 'one client' : 'any client'}`, async () => {
           const email = freshEmail();
           const spellings = [email, email.toUpperCase(), email.replace(/^l/, 'L')];
+          const from = (n: number) => (perClient ? `10.1.${i}.1` : `10.1.${i}.${n + 1}`);
           for (let n = 0; n < 2; n++) {
-            const reply = await send(endpoint, body(spellings[n]!), `10.1.${i}.${n + 1}`);
+            const reply = await send(endpoint, body(spellings[n]!), from(n));
             assert.notEqual(reply.statusCode, 429, `request ${n + 1}`);
           }
-          assertRefused(await send(endpoint, body(spellings[2]!), `10.1.${i}.9`), 'third');
+          assertRefused(await send(endpoint, body(spellings[2]!), from(8)), 'third');
           const other = await send(endpoint, body(freshEmail()), `10.1.${i}.10`);
           assert.notEqual(other.statusCode, 429, 'another e-mail address has its own count');
+          if (perClient) {
+            const elsewhere = await send(endpoint, body(email), `10.1.${i}.11`);
+            assert.notEqual(elsewhere.statusCode, 429, 'another client is not refused');
+          }
         });
       });
 

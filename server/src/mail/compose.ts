@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../config';
+import { canonicalEmail } from '../emailAddress';
 import type { UserRow } from '../store/accounts';
 import type { OutboxMail } from '../store/outbox';
 
@@ -17,7 +18,7 @@ export const headerText = (text: string) => text.replace(CONTROLS_AND_BREAKS, ''
 export function resetMail(config: ServerConfig, user: Pick<UserRow, 'username' | 'email'>, link: string): OutboxMail {
   return {
     kind: 'password-reset',
-    recipient: headerText(user.email),
+    recipient: canonicalEmail(headerText(user.email)),
     subject: 'Set a new password for the KESTRA exam simulator',
     body:
       `Hello ${headerText(user.username)},\n\nsomeone asked to set a new password for this address. ` +

@@ -23,8 +23,9 @@ export function smtpSender(url: string): MailSender {
     send: async (mail, from) => {
       await transport.sendMail({
         from,
-        to: mail.recipient,
-        ...(mail.reply_to ? { replyTo: mail.reply_to } : {}),
+        // Each address as one recipient: a text would be read as a list ("a@x.org, b@y.org").
+        to: { name: '', address: mail.recipient },
+        ...(mail.reply_to ? { replyTo: { name: '', address: mail.reply_to } } : {}),
         subject: mail.subject,
         text: mail.body,
       });

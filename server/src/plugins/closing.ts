@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { AfterReply } from '../afterReply';
 import type { OutboxSender } from '../mail/outbox';
 import type { RateLimiter } from '../rateLimit';
 import type { Store } from '../store/store';
@@ -7,6 +8,14 @@ interface ClosingOptions {
   store: Store;
   limiter: RateLimiter;
   outbox?: OutboxSender;
+  afterReply: AfterReply;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Work that routes left until their replies had gone out; tests wait for it before looking. */
+    afterReply: AfterReply;
+  }
 }
 
 /**
@@ -16,9 +25,11 @@ interface ClosingOptions {
  * database closes.
  */
 export const closing = fp<ClosingOptions>(
-  async (app, { store, limiter, outbox }) => {
+  async (app, { store, limiter, outbox, afterReply }) => {
+    app.decorate('afterReply', afterReply);
     app.addHook('onClose', async () => {
-      // The mail being sent is finished and marked first.
+      // What replies left behind (a reset mail to queue) is done, then the mail being sent is finished and marked.
+      await afterReply.settled();
       await outbox?.stop();
       limiter.stop();
       await store.close();

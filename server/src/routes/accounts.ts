@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { ServiceContext } from '../context';
 import { signedIn } from '../plugins/signedIn';
@@ -12,7 +12,8 @@ import {
   verifyPassword,
 } from '../auth';
 import { publicUrlOf, SITE_PREFIX, type ServerConfig } from '../config';
-import { envelope, MESSAGES } from '../envelope';
+import { envelope } from '../envelope';
+import { bodyEmail, limitHooks, refuseTooMany, type RouteLimit } from '../rateLimit';
 import {
   emptyBody,
   forgetPasswordBody,
@@ -22,7 +23,7 @@ import {
   signupCodeCheckBody,
 } from '../schemas';
 import { resetMail } from '../mail/compose';
-import { emailKey } from '../store/accounts';
+import { canonicalEmail } from '../emailAddress';
 
 const TEXT = {
   signedIn: 'Welcome back!',
@@ -59,30 +60,15 @@ function loginDelayMs(
 export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   const { config, store, now, limiter } = ctx;
 
-  const refuse = (reply: FastifyReply, wait: number) =>
-    reply.code(429).header('Retry-After', String(wait)).send(envelope(0, MESSAGES.tooMany));
-  const bodyEmail = (request: FastifyRequest) => {
-    const body = request.body as { email?: unknown } | undefined;
-    return typeof body?.email === 'string' ? emailKey(body.email) : undefined;
-  };
-
+  const byAddress: RouteLimit = { scope: 'address', max: config.rateLimitMax };
+  const limited = (route: string, ...limits: RouteLimit[]) => limitHooks(limiter, route, [byAddress, ...limits]);
   /**
-   * Refuses a request over the limit of its client address (counted before
-   * the body is read) or of the e-mail address in its body (counted before
-   * the body is checked).
+   * Requests about someone's address (a reset mail, a confirmation) count per
+   * client address and e-mail together: a stranger's requests from elsewhere
+   * never refuse the owner's.
    */
-  const rateLimited = (route: string) => ({
-    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      const wait = await limiter.hit(`${route}|ip|${request.ip}`, config.rateLimitMax);
-      if (wait > 0) return refuse(reply, wait);
-    },
-    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-      const email = bodyEmail(request);
-      if (email === undefined) return;
-      const wait = await limiter.hit(`${route}|email|${email}`, config.rateLimitEmailMax);
-      if (wait > 0) return refuse(reply, wait);
-    },
-  });
+  const perPair: RouteLimit = { scope: 'pair', max: config.rateLimitEmailMax };
+  const perEmail: RouteLimit = { scope: 'email', max: config.rateLimitEmailMax };
 
   /**
    * Sign-in counts per client address, and per address and e-mail pair, so
@@ -92,16 +78,32 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   const pairKey = (request: FastifyRequest, email: string) => `login|pair|${request.ip}|${email}`;
   const accountKey = (email: string) => `login|account|${email}`;
   const loginLimited = {
-    onRequest: rateLimited('login').onRequest,
+    onRequest: limited('login').onRequest,
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       const email = bodyEmail(request);
       if (email === undefined) return;
       const wait = await limiter.hit(pairKey(request, email), config.rateLimitEmailMax);
-      if (wait > 0) return refuse(reply, wait);
+      if (wait > 0) return refuseTooMany(reply, wait);
       const failures = await limiter.hits(accountKey(email));
       const delay = loginDelayMs(failures, config);
       if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     },
+  };
+
+  /**
+   * Mails a reset link to the account of `email`, if there is one, unless it
+   * has a live link already: then nothing is sent and that link stays usable.
+   */
+  const sendResetLink = async (email: string, log: FastifyBaseLogger) => {
+    const user = await store.accounts.findByEmail(email);
+    if (!user) return;
+    const token = newToken();
+    const at = now();
+    const link = `${publicUrlOf(config)}${SITE_PREFIX}/ResetPassword.html#token=${token}`;
+    const expiresAt = new Date(at.getTime() + config.resetTtlMs);
+    if (!(await store.resets.create(user.id, tokenHash(token), expiresAt, resetMail(config, user, link), at))) return;
+    ctx.mailQueued();
+    if (ctx.logsResetLinks) log.warn(`no mail sent: the reset link for ${user.email} is ${link}`);
   };
 
   return async (app) => {
@@ -111,10 +113,10 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       // An unknown address costs the same time and gets the same words as a wrong password.
       const passwordOk = await verifyPassword(user?.password_hash, password);
       if (!user || !passwordOk) {
-        await limiter.hit(accountKey(emailKey(email)), Number.POSITIVE_INFINITY);
+        await limiter.hit(accountKey(canonicalEmail(email)), Number.POSITIVE_INFINITY);
         return envelope(0, TEXT.badLogin);
       }
-      await limiter.clear(pairKey(request, emailKey(email)));
+      await limiter.clear(pairKey(request, canonicalEmail(email)));
       if (!user.confirmed) return envelope(0, TEXT.unconfirmed);
       const token = newToken();
       await store.accounts.createSession(user.id, tokenHash(token), deviceType(request), now());
@@ -127,7 +129,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       });
     });
 
-    app.post('/signup', { schema: { body: signupBody }, ...rateLimited('signup') }, async (request) => {
+    app.post('/signup', { schema: { body: signupBody }, ...limited('signup', perEmail) }, async (request) => {
       const body = request.body;
       // A refusal the registration screen shows.
       if (!isLongEnough(body.password)) return envelope(0, TEXT.shortPassword);
@@ -151,7 +153,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
 
     app.post(
       '/signupcodecheck',
-      { schema: { body: signupCodeCheckBody }, ...rateLimited('signupcodecheck') },
+      { schema: { body: signupCodeCheckBody }, ...limited('signupcodecheck', perPair) },
       async (request) => {
         const { email, code } = request.body;
         if (!sameText(code, config.signupCode)) return envelope(0, TEXT.badCode);
@@ -163,24 +165,11 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
 
     app.post(
       '/forgetPassword',
-      { schema: { body: forgetPasswordBody }, ...rateLimited('forgetPassword') },
+      { schema: { body: forgetPasswordBody }, ...limited('forgetPassword', perPair) },
       async (request) => {
+        // Every address gets the same reply after the same work: what a registered one needs follows the reply.
         const { email } = request.body;
-        const user = await store.accounts.findByEmail(email);
-        if (user) {
-          const token = newToken();
-          const at = now();
-          const link = `${publicUrlOf(config)}${SITE_PREFIX}/ResetPassword.html#token=${token}`;
-          await store.resets.create(
-            user.id,
-            tokenHash(token),
-            new Date(at.getTime() + config.resetTtlMs),
-            resetMail(config, user, link),
-            at,
-          );
-          ctx.mailQueued();
-          if (ctx.logsResetLinks) request.log.warn(`no mail sent: the reset link for ${user.email} is ${link}`);
-        }
+        ctx.afterReply.run('a password-reset request', () => sendResetLink(email, request.log));
         return envelope(1, TEXT.resetSent);
       },
     );
@@ -188,7 +177,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
     // Used by the page that the reset mail links to.
     app.post(
       '/resetPassword',
-      { schema: { body: resetPasswordBody }, ...rateLimited('resetPassword') },
+      { schema: { body: resetPasswordBody }, ...limited('resetPassword', perEmail) },
       async (request) => {
         const { token, password } = request.body;
         if (!isLongEnough(password)) return envelope(0, TEXT.shortPassword);

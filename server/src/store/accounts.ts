@@ -1,3 +1,4 @@
+import { canonicalEmail } from '../emailAddress';
 import type { Db } from './db';
 import { endResets } from './resets';
 import { forUpdate, iso } from './rows';
@@ -12,9 +13,6 @@ export interface UserRow {
 }
 
 type Registration = 'created' | 'repeated' | 'replaced' | 'taken';
-
-/** E-mail addresses are looked up without regard to case. */
-export const emailKey = (email: string) => email.toLowerCase();
 
 const USER_COLUMNS = 'id, username, phone, email, password_hash, confirmed';
 
@@ -40,7 +38,7 @@ export class Accounts {
   constructor(private readonly db: Db) {}
 
   async findByEmail(email: string): Promise<UserRow | undefined> {
-    return toUser(await this.db.get(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, [emailKey(email)]));
+    return toUser(await this.db.get(`SELECT ${USER_COLUMNS} FROM users WHERE email_key = ?`, [canonicalEmail(email)]));
   }
 
   /**
@@ -59,14 +57,14 @@ export class Accounts {
       return await this.db.transaction(async (tx) => {
         const row = await tx.get(
           `SELECT ${USER_COLUMNS}, created_at FROM users WHERE email_key = ?${forUpdate(this.db)}`,
-          [emailKey(user.email)],
+          [canonicalEmail(user.email)],
         );
         const existing = toUser(row);
         if (!existing) {
           await tx.run(
             `INSERT INTO users (username, phone, email, email_key, password_hash, confirmed, created_at)
              VALUES (?, ?, ?, ?, ?, 0, ?)`,
-            [user.username, user.phone, user.email, emailKey(user.email), user.passwordHash, iso(now)],
+            [user.username, user.phone, user.email, canonicalEmail(user.email), user.passwordHash, iso(now)],
           );
           return 'created';
         }
@@ -105,7 +103,7 @@ export class Accounts {
   async confirm(email: string, now: Date): Promise<boolean> {
     const changes = await this.db.run(
       'UPDATE users SET confirmed = 1, confirmed_at = COALESCE(confirmed_at, ?) WHERE email_key = ?',
-      [iso(now), emailKey(email)],
+      [iso(now), canonicalEmail(email)],
     );
     return changes > 0;
   }

@@ -156,7 +156,32 @@ export const MIGRATIONS: Migration[] = [
       `INSERT INTO bank_version (id, version) VALUES (1, 0)`,
     ],
   },
+  {
+    version: 6,
+    name: 'addresses keyed with their ASCII letters in lower case, nothing else folded',
+    statements: [],
+    run: asciiEmailKeys,
+  },
 ];
+
+/**
+ * Addresses were keyed by their whole lower case, which also folds letters
+ * such as the Kelvin sign into ASCII ones, so that a look-alike took the key
+ * of the plain address. Each key becomes its address with only the ASCII
+ * letters in lower case. Such keys only split what the old ones joined, so no
+ * two accounts meet on one, and every account keeps its address as stored.
+ */
+async function asciiEmailKeys(tx: Queryable): Promise<void> {
+  const users = await tx.all<{ id: unknown; email: unknown; email_key: unknown }>(
+    'SELECT id, email, email_key FROM users',
+  );
+  for (const user of users) {
+    const key = String(user.email).replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+    if (key !== String(user.email_key)) {
+      await tx.run('UPDATE users SET email_key = ? WHERE id = ?', [key, Number(user.id)]);
+    }
+  }
+}
 
 const ANSWER_TEXT_COLUMNS = ['question', 'a', 'b', 'c', 'd', 'answer'] as const;
 

@@ -21,18 +21,26 @@ export class Resets {
   constructor(private readonly db: Db) {}
 
   /**
-   * Records a reset request and the mail that announces it, together. Every
-   * older reset of the account ends, and its mail, if still queued, is not sent.
+   * Records a reset request and the mail that announces it, together, unless
+   * the account has a live reset: then nothing changes and the answer is
+   * false. So the mailbox gets one link while a link is usable, and no one
+   * else's request ends the owner's.
    */
-  async create(userId: number, tokenHash: string, expiresAt: Date, mail: OutboxMail, now: Date): Promise<void> {
-    await this.db.transaction(async (tx) => {
+  async create(userId: number, tokenHash: string, expiresAt: Date, mail: OutboxMail, now: Date): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
       await lockUser(this.db, tx, userId);
+      const live = await tx.get(
+        'SELECT id FROM password_resets WHERE user_id = ? AND used_at IS NULL AND revoked_at IS NULL AND expires_at > ?',
+        [userId, iso(now)],
+      );
+      if (live) return false;
       await endResets(tx, userId, now);
       const reset = await tx.get<{ id: unknown }>(
         'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
         [userId, tokenHash, iso(now), iso(expiresAt)],
       );
       await queueMail(tx, mail, now, Number(reset?.id));
+      return true;
     });
   }
 
