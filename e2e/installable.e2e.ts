@@ -232,12 +232,17 @@ test('a new build served while the app is open: the open window keeps its build,
     await expect(open.getByRole('heading', { name: 'Tutorial Lectures', exact: true })).toBeVisible();
     await open.close();
 
-    const next = await context.newPage();
-    await next.goto(`${origin}/`);
-    await expect(next.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
-    const nextBuild = await entryScript(next);
-    expect(nextBuild).not.toBe(firstBuild);
-    expect((await fetch(nextBuild)).status).toBe(200);
+    // The new worker takes over once the last window has gone, a moment after it closed.
+    const launchedBuild = async () => {
+      const next = await context.newPage();
+      await next.goto(`${origin}/`);
+      await expect(next.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+      const entry = await entryScript(next);
+      await next.close();
+      return entry;
+    };
+    await expect.poll(launchedBuild, { intervals: [1000], timeout: 30_000 }).not.toBe(firstBuild);
+    expect((await fetch(await launchedBuild())).status, 'the next launch runs the new build').toBe(200);
   } finally {
     await stop();
     rmSync(folder, { recursive: true, force: true });
