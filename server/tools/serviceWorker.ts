@@ -5,14 +5,14 @@ import { generateSW } from 'workbox-build';
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 /** Where the worker keeps the lecture documents it has fetched. */
-export const DOCUMENTS_CACHE = 'kestrasim-lecture-documents';
+const DOCUMENTS_CACHE = 'kestrasim-lecture-documents';
 
 /** A file name that carries its content's hash: its URL is its revision. */
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
-export interface ServiceWorkerOptions {
+interface ServiceWorkerOptions {
   /** The folder the app is served from, ending in a slash. */
   appPath: string;
   /** The addresses of the lecture documents, kept once fetched. */
