@@ -8,7 +8,9 @@
  *
  * A failed build is reported and the service starts all the same.
  */
+import cluster from 'node:cluster';
 import path from 'node:path';
+import { sizeThreadPool } from '../src/cluster';
 import { loadConfig, publicUrlOf, REPO_DIR, type ServerConfig } from '../src/config';
 import { main } from '../src/main';
 import { webBuildSettings } from '../src/webBuildSettings';
@@ -38,6 +40,10 @@ async function buildWeb(config: ServerConfig): Promise<void> {
 async function start(): Promise<void> {
   const skip = process.argv.includes('--no-build') || ['1', 'true', 'yes'].includes(process.env.SKIP_WEB_BUILD ?? '');
   const config = loadConfig();
+  // Before the build's file work starts libuv's pool, which keeps the size it starts with.
+  sizeThreadPool(config.workers);
+  // A cluster's workers run this script too: the primary has built the app already.
+  if (cluster.isWorker) return main();
   if (skip) console.log('Skipping the web build.');
   else if (path.resolve(config.webDir) !== path.join(REPO_DIR, 'dist')) {
     console.log(`Serving the web build in ${config.webDir} as it is (WEB_DIR is set).`);

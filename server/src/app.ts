@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX, defaultConfig, SEED_BANK_FILE, type ServerConfig } from './config';
 import { AfterReply } from './afterReply';
@@ -13,6 +14,9 @@ import { compression } from './plugins/compression';
 import { cors } from './plugins/cors';
 import { errors, unreadableRequest } from './plugins/errors';
 import { health } from './plugins/health';
+import { backPressure } from './plugins/backPressure';
+import { metrics } from './plugins/metrics';
+import { hashesInFlight } from './auth';
 import { pagePolicies, securityHeaders } from './plugins/securityHeaders';
 import { signedInUsers } from './plugins/signedIn';
 import { accountRoutes } from './routes/accounts';
@@ -27,6 +31,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** The outbox sender's timing, for tests. */
   outbox?: Pick<OutboxOptions, 'leaseMs' | 'pollMs'>;
+  /** How often the event loop's delay is sampled for back-pressure, for tests. */
+  backPressureSampleMs?: number;
 }
 
 /**
@@ -95,9 +101,26 @@ export async function buildServer(
   // plugin sees what those before it set up. Plugins that must reach the whole service use fastify-plugin.
   await app.register(closing, { store, limiter: ctx.limiter, outbox, afterReply: ctx.afterReply });
   await app.register(connectionLimit, { max: config.maxConnections });
+  // Before the routes, so that it names each of them. A cluster's workers report to their primary, which serves the metrics.
+  await app.register(metrics, {
+    sources: {
+      pool: () => store.poolStats(),
+      outboxDepth: () => store.outbox.depth(),
+      signInsWaitingForHash: hashesInFlight,
+    },
+    ...(config.metricsPort !== undefined && !cluster.isWorker
+      ? { listen: { port: config.metricsPort, host: config.metricsHost } }
+      : {}),
+  });
   await app.register(bodyParsing);
   await app.register(cors, { origins: config.webOrigins });
   await app.register(securityHeaders, { policies, behindHttps: config.behindHttps === true });
+  // After the CORS and security headers, so that a browser can read the refusal.
+  await app.register(backPressure, {
+    maxEventLoopDelayMs: config.maxEventLoopDelayMs,
+    maxRequestsInFlight: config.maxRequestsInFlight,
+    sampleIntervalMs: options.backPressureSampleMs,
+  });
   await app.register(compression);
   await app.register(errors);
   await app.register(signedInUsers, { accounts: store.accounts });
@@ -119,6 +142,24 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** Opens the database (migrating it) and fills an empty question bank from the seed bank. */
+export async function openSeededStore(config: ServerConfig): Promise<Store> {
+  const store = await openStore({
+    databaseFile: config.databaseFile,
+    databaseUrl: config.databaseUrl,
+    pool: { size: config.databasePoolSize, statementTimeoutMs: config.statementTimeoutMs },
+  });
+  try {
+    if (config.seed && (await store.bank.count()) === 0) {
+      await store.bank.seed(loadBankFile(SEED_BANK_FILE), new Date());
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
 /**
  * Opens the database (migrating it), fills an empty question bank from the
  * seed bank, and starts listening. Settings not given take their defaults;
@@ -126,12 +167,9 @@ export interface RunningService {
  */
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<RunningService> {
   const config: ServerConfig = { ...defaultConfig(), ...overrides };
-  const store = await openStore({ databaseFile: config.databaseFile, databaseUrl: config.databaseUrl });
+  const store = await openSeededStore(config);
   let app: FastifyInstance | undefined;
   try {
-    if (config.seed && (await store.bank.count()) === 0) {
-      await store.bank.seed(loadBankFile(SEED_BANK_FILE), new Date());
-    }
     app = await buildServer(config, store);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {

@@ -15,9 +15,22 @@ export const PASSWORD_MIN_LENGTH = 8;
 /** True when a new password is long enough, counted in characters of its normal form. */
 export const isLongEnough = (password: string) => [...password.normalize('NFC')].length >= PASSWORD_MIN_LENGTH;
 
+/** Hashes under way or waiting for one of libuv's threads, for the metrics. */
+let hashing = 0;
+export const hashesInFlight = () => hashing;
+
+async function counted<T>(work: () => Promise<T>): Promise<T> {
+  hashing++;
+  try {
+    return await work();
+  } finally {
+    hashing--;
+  }
+}
+
 /** Hashes the normal form (NFC) of `password`, so that every way of typing an accented letter signs in alike. */
 export function hashPassword(password: string): Promise<string> {
-  return argon2.hash(password.normalize('NFC'), ARGON2_OPTIONS);
+  return counted(() => argon2.hash(password.normalize('NFC'), ARGON2_OPTIONS));
 }
 
 /** A hash of a password nobody knows, so that an unknown address costs as much time as a known one. */
@@ -25,7 +38,7 @@ let decoyHash: Promise<string> | undefined;
 
 async function matches(hash: string, password: string): Promise<boolean> {
   try {
-    return await argon2.verify(hash, password);
+    return await counted(() => argon2.verify(hash, password));
   } catch {
     return false;
   }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Folder of the service (server/), from its sources (src/) or from their compiled form (build/src/). */
@@ -88,6 +89,21 @@ export interface ServerConfig {
   mailMaxAttempts: number;
   /** NODE_ENV=production: reset links never go to the log, whatever else is set. */
   production: boolean;
+  /** Processes that serve the port together (a cluster); 1: this process alone. */
+  workers: number;
+  /** PostgreSQL connections of each process. */
+  databasePoolSize: number;
+  /** The longest a database statement may run, and a request may wait for a connection. */
+  statementTimeoutMs: number;
+  /** Where the metrics are served (loopback by default); unset: nowhere. */
+  metricsPort?: number;
+  metricsHost: string;
+  /** The mean event-loop delay past which new requests are answered 503; 0: never. */
+  maxEventLoopDelayMs: number;
+  /** Requests one process holds at once, past which new ones are answered 503; 0: no limit. */
+  maxRequestsInFlight: number;
+  /** Failed sign-ins from one client address in a window, after which its sign-ins are refused. */
+  loginAddressFailuresMax: number;
 }
 
 export const DEFAULT_SIGNUP_CODE = '482913';
@@ -122,6 +138,13 @@ export function defaultConfig(): ServerConfig {
     mailRetryMs: 60 * 1000,
     mailMaxAttempts: 8,
     production: false,
+    workers: 1,
+    databasePoolSize: 10,
+    statementTimeoutMs: 10_000,
+    metricsHost: '127.0.0.1',
+    maxEventLoopDelayMs: 1000,
+    maxRequestsInFlight: 1000,
+    loginAddressFailuresMax: 100,
   };
 }
 
@@ -271,5 +294,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mailRetryMs: intSetting(env, 'MAIL_RETRY_MS', base.mailRetryMs, 1),
     mailMaxAttempts: intSetting(env, 'MAIL_MAX_ATTEMPTS', base.mailMaxAttempts, 1),
     production,
+    // One worker per core in production; in development one process, which a debugger can follow.
+    workers: intSetting(env, 'WORKERS', production ? os.availableParallelism() : base.workers, 1),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', base.databasePoolSize, 1),
+    statementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', base.statementTimeoutMs, 1),
+    metricsPort: env.METRICS_PORT?.trim() ? intSetting(env, 'METRICS_PORT', 0) : undefined,
+    metricsHost: textSetting(env, 'METRICS_HOST') ?? base.metricsHost,
+    maxEventLoopDelayMs: intSetting(env, 'MAX_EVENT_LOOP_DELAY_MS', base.maxEventLoopDelayMs),
+    maxRequestsInFlight: intSetting(env, 'MAX_REQUESTS_IN_FLIGHT', base.maxRequestsInFlight),
+    loginAddressFailuresMax: intSetting(env, 'LOGIN_ADDRESS_FAILURES_MAX', base.loginAddressFailuresMax, 1),
   };
 }

@@ -1,4 +1,6 @@
-import { startServer, type RunningService } from './app';
+import cluster from 'node:cluster';
+import { openSeededStore, startServer, type RunningService } from './app';
+import { runPrimary, sizeThreadPool } from './cluster';
 import { loadConfig, publicUrlOf } from './config';
 
 /**
@@ -20,7 +22,11 @@ function openAddress(publicUrl: string, listening: string): string {
 function closeOnSignals(service: RunningService, graceMs: number): void {
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {
-    if (closing) process.exit(1);
+    if (closing) {
+      // A worker hears Ctrl-C itself and again from its primary, which decides when to end it at once.
+      if (cluster.isWorker) return;
+      process.exit(1);
+    }
     closing = true;
     console.log(`\n${signal}: closing the exam service...`);
     const deadline = setTimeout(() => {
@@ -46,15 +52,33 @@ function closeOnSignals(service: RunningService, graceMs: number): void {
   process.on('SIGTERM', stop);
 }
 
-/** Starts the service with the settings of the environment. */
-export async function main(): Promise<RunningService> {
+/**
+ * Starts the service with the settings of the environment: in this process,
+ * or with WORKERS above 1 as the primary of that many worker processes,
+ * which run this again.
+ */
+export async function main(): Promise<void> {
   const config = loadConfig();
+  const announce = (url: string) => {
+    const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.databaseFile;
+    console.log(`KESTRA exam service: data in ${where}`);
+    console.log(`Open ${openAddress(publicUrlOf(config), url)}`);
+  };
+  if (cluster.isPrimary && config.workers > 1) {
+    await runPrimary({
+      workers: config.workers,
+      host: config.host,
+      metrics: config.metricsPort === undefined ? undefined : { port: config.metricsPort, host: config.metricsHost },
+      prepare: async () => (await openSeededStore(config)).close(),
+      announce,
+    });
+    return;
+  }
+  // A worker's pool was sized by its primary.
+  sizeThreadPool(config.workers);
   const service = await startServer(config);
   closeOnSignals(service, config.shutdownGraceMs);
-  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.databaseFile;
-  console.log(`KESTRA exam service: data in ${where}`);
-  console.log(`Open ${openAddress(publicUrlOf(config), service.url)}`);
-  return service;
+  if (!cluster.isWorker) announce(service.url);
 }
 
 if (require.main === module) {

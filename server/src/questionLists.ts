@@ -43,9 +43,16 @@ export class QuestionLists {
     private readonly serialise: (value: unknown) => string,
   ) {}
 
-  /** The reply for `kind`, and the encoding to send it in for an Accept-Encoding header. */
-  async reply(kind: QuestionKind, acceptEncoding: string | undefined): Promise<{ body: Buffer; encoding?: Encoding }> {
-    const version = await this.bank.version();
+  /**
+   * The reply for `kind`, and the encoding to send it in for an Accept-Encoding
+   * header. `version` is the bank's version if the caller has read it already.
+   */
+  async reply(
+    kind: QuestionKind,
+    acceptEncoding: string | undefined,
+    version?: number,
+  ): Promise<{ body: Buffer; encoding?: Encoding }> {
+    version ??= await this.bank.version();
     if (version !== this.version) {
       this.version = version;
       this.replies.clear();

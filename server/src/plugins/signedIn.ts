@@ -10,6 +10,8 @@ declare module 'fastify' {
     user: UserRow | null;
     /** The SHA-256 of the bearer token that signed the request in; null outside token routes. */
     tokenHash: string | null;
+    /** The question bank's version, read with the sign-in; null outside token routes. */
+    bankVersion: number | null;
   }
   interface FastifyInstance {
     /** The onRequest hook of token routes: answers 401 unless the request carries a live bearer token. */
@@ -29,15 +31,17 @@ export const signedInUsers = fp<{ accounts: Accounts }>(
   async (app, { accounts }) => {
     app.decorateRequest('user', null);
     app.decorateRequest('tokenHash', null);
+    app.decorateRequest('bankVersion', null);
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
       const hash = token === undefined ? undefined : tokenHash(token);
-      const user = hash === undefined ? undefined : await accounts.userForToken(hash);
-      if (!user || hash === undefined) {
+      const found = hash === undefined ? undefined : await accounts.userForToken(hash);
+      if (!found || hash === undefined) {
         return reply.code(401).send(envelope(0, MESSAGES.signInNeeded));
       }
-      request.user = user;
+      request.user = found.user;
       request.tokenHash = hash;
+      request.bankVersion = found.bankVersion;
     });
   },
   { name: 'signed-in' },

@@ -70,7 +70,12 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
     for (const [endpoint, kind] of Object.entries(QUESTION_SETS)) {
       // The reply comes compressed from the prepared copy, so the compression plugin stays out of these routes.
       app.get(`/${endpoint}`, { ...tokenRoute, compress: false, decompress: false }, async (request, reply) => {
-        const { body, encoding } = await questionLists.reply(kind, request.headers['accept-encoding']);
+        // The token check read the bank's version with the sign-in.
+        const { body, encoding } = await questionLists.reply(
+          kind,
+          request.headers['accept-encoding'],
+          request.bankVersion ?? undefined,
+        );
         const vary = reply.getHeader('Vary')?.toString();
         reply
           .type('application/json; charset=utf-8')

@@ -117,15 +117,20 @@ export class Accounts {
     ]);
   }
 
-  async userForToken(tokenHash: string): Promise<UserRow | undefined> {
-    return toUser(
-      await this.db.get(
-        `SELECT u.id, u.username, u.phone, u.email, u.password_hash, u.confirmed
-         FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-        [tokenHash],
-      ),
+  /**
+   * The user of a live sign-in, with the question bank's version read in the
+   * same trip (a question list needs both).
+   */
+  async userForToken(tokenHash: string): Promise<{ user: UserRow; bankVersion: number } | undefined> {
+    const row = await this.db.get(
+      `SELECT u.id, u.username, u.phone, u.email, u.password_hash, u.confirmed,
+         (SELECT version FROM bank_version WHERE id = 1) AS bank_version
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+      [tokenHash],
     );
+    const user = toUser(row);
+    return user && { user, bankVersion: Number(row?.bank_version ?? 0) };
   }
 
   async revokeSession(tokenHash: string, now: Date): Promise<boolean> {

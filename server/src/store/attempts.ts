@@ -26,6 +26,9 @@ interface AttemptSummary {
   created_at: string;
 }
 
+/** A day's count that no limit reaches: the attempts of a user without a daily limit. */
+const MAX_COUNT = 2_147_483_647;
+
 const ANSWER_ROW = { question_id: Number, ...QUESTION_TEXT, answer_given: String };
 
 /** The exam attempts that users stored, with their answers. */
@@ -34,7 +37,9 @@ export class Attempts {
 
   /**
    * Stores an attempt, unless the user has stored `perDay` attempts in the
-   * 24 hours before `now` already ('over-limit').
+   * 24 hours before `now` already ('over-limit'). The answers go in with one
+   * statement on PostgreSQL (arrays), and with one prepared statement in the
+   * transaction on SQLite.
    */
   async save(
     userId: number,
@@ -42,58 +47,69 @@ export class Attempts {
     now: Date,
     perDay = Number.POSITIVE_INFINITY,
   ): Promise<number | 'over-limit'> {
-    return this.db.transaction(async (tx) => {
-      // The user's row is the turnstile for the day's count.
-      await lockUser(this.db, tx, userId);
-      if (Number.isFinite(perDay)) {
-        const since = iso(new Date(now.getTime() - DAY_MS));
-        const today = await tx.get<{ n: unknown }>(
-          'SELECT COUNT(*) AS n FROM attempts WHERE user_id = ? AND created_at > ?',
-          [userId, since],
-        );
-        if (Number(today?.n ?? 0) >= perDay) return 'over-limit';
-      }
-      const row = await tx.get<{ id: unknown }>(
-        `INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage,
+    const since = iso(new Date(now.getTime() - DAY_MS));
+    const limit = Number.isFinite(perDay) ? perDay : MAX_COUNT;
+    const values = [
+      userId,
+      attempt.testType,
+      attempt.correct,
+      attempt.incorrect,
+      attempt.skipped,
+      attempt.percentage,
+      attempt.deviceCounts.correct,
+      attempt.deviceCounts.incorrect,
+      attempt.deviceCounts.skipped,
+      iso(now),
+    ];
+    // The attempt goes in only while the day's count is below the limit.
+    const insertAttempt = `INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage,
            device_correct, device_incorrect, device_skipped, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [
-          userId,
-          attempt.testType,
-          attempt.correct,
-          attempt.incorrect,
-          attempt.skipped,
-          attempt.percentage,
-          attempt.deviceCounts.correct,
-          attempt.deviceCounts.incorrect,
-          attempt.deviceCounts.skipped,
-          iso(now),
-        ],
-      );
-      const attemptId = Number(row?.id);
-      let position = 0;
-      for (const a of attempt.answers) {
-        await tx.run(
-          'INSERT INTO attempt_answers (attempt_id, position, question_id, answer_given) VALUES (?, ?, ?, ?)',
-          [attemptId, position++, a.question_id, a.answer_given],
+         SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+         WHERE (SELECT COUNT(*) FROM attempts WHERE user_id = ? AND created_at > ?) < ?
+         RETURNING id`;
+    return this.db.transaction(async (tx) => {
+      // The user's row is the turnstile for the day's count; the count below is read after it is taken.
+      await lockUser(this.db, tx, userId);
+      if (this.db.dialect === 'postgres') {
+        const row = await tx.get<{ id: unknown }>(
+          `WITH attempt AS (${insertAttempt}),
+             answers AS (
+               INSERT INTO attempt_answers (attempt_id, position, question_id, answer_given)
+               SELECT attempt.id, given.position - 1, given.question_id, given.answer_given
+               FROM attempt, unnest(?::int[], ?::text[]) WITH ORDINALITY AS given(question_id, answer_given, position)
+             )
+           SELECT id FROM attempt`,
+          [
+            ...values,
+            userId,
+            since,
+            limit,
+            attempt.answers.map((a) => a.question_id),
+            attempt.answers.map((a) => a.answer_given),
+          ],
         );
+        return row ? Number(row.id) : 'over-limit';
       }
+      const row = await tx.get<{ id: unknown }>(insertAttempt, [...values, userId, since, limit]);
+      if (!row) return 'over-limit';
+      const attemptId = Number(row.id);
+      await tx.runEach(
+        'INSERT INTO attempt_answers (attempt_id, position, question_id, answer_given) VALUES (?, ?, ?, ?)',
+        attempt.answers.map((a, position) => [attemptId, position, a.question_id, a.answer_given]),
+      );
       return attemptId;
     });
   }
 
   /** The answers of the user's latest attempt of `testType`, in the order served, with their questions. */
   async latestAnswers(userId: number, testType: number): Promise<AnswerRow[]> {
-    const latest = await this.db.get<{ id: unknown }>(
-      'SELECT id FROM attempts WHERE user_id = ? AND test_type = ? ORDER BY id DESC LIMIT 1',
-      [userId, testType],
-    );
-    if (!latest) return [];
     const rows = await this.db.all<Record<string, unknown>>(
       `SELECT aa.question_id, q.question, q.a, q.b, q.c, q.d, q.answer, aa.answer_given
        FROM attempt_answers aa JOIN questions q ON q.id = aa.question_id
-       WHERE aa.attempt_id = ? ORDER BY aa.position`,
-      [Number(latest.id)],
+       WHERE aa.attempt_id =
+         (SELECT id FROM attempts WHERE user_id = ? AND test_type = ? ORDER BY id DESC LIMIT 1)
+       ORDER BY aa.position`,
+      [userId, testType],
     );
     return rows.map((r) => readRow(r, ANSWER_ROW));
   }

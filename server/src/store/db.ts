@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 export type Dialect = 'sqlite' | 'postgres';
-export type Param = string | number | null;
+/** A value bound to a placeholder; the lists are PostgreSQL arrays (`?::int[]`). */
+export type Param = string | number | null | number[] | string[];
 type Row = Record<string, unknown>;
 
 /**
@@ -15,6 +16,8 @@ export interface Queryable {
   all<T = Row>(sql: string, params?: Param[]): Promise<T[]>;
   get<T = Row>(sql: string, params?: Param[]): Promise<T | undefined>;
   run(sql: string, params?: Param[]): Promise<number>;
+  /** Runs one statement once for each list of parameters, in turn. */
+  runEach(sql: string, rows: Param[][]): Promise<void>;
 }
 
 /**
@@ -38,6 +41,8 @@ export interface Db extends Queryable {
   transaction<T>(work: (tx: Queryable) => Promise<T>, lock?: LockKey): Promise<T>;
   /** Runs a script of several statements (migrations), under the migrations lock. */
   exec(sql: string): Promise<void>;
+  /** Connections at work and calls waiting for one, for the metrics. */
+  poolStats(): { inUse: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -53,6 +58,11 @@ class Mutex {
   /** True when no work holds the connection or waits for it. */
   get idle(): boolean {
     return this.pending === 0;
+  }
+
+  /** Work queued or running. */
+  get queued(): number {
+    return this.pending;
   }
 
   run<T>(work: () => Promise<T>): Promise<T> {
@@ -85,6 +95,10 @@ export function openSqlite(file: string): Db {
     all: async <T>(sql: string, params: Param[] = []) => prepare(sql).all(...params) as T[],
     get: async <T>(sql: string, params: Param[] = []) => prepare(sql).get(...params) as T | undefined,
     run: async (sql: string, params: Param[] = []) => prepare(sql).run(...params).changes,
+    runEach: async (sql: string, rows: Param[][]) => {
+      const statement = prepare(sql);
+      for (const params of rows) statement.run(...params);
+    },
   };
   // A transaction spans awaits, so every other use of the connection waits for it. A single
   // statement runs at once when nothing holds the connection or waits for it: it ends before anything
@@ -97,7 +111,9 @@ export function openSqlite(file: string): Db {
     all: (sql, params) => inTurn(() => direct.all(sql, params)),
     get: (sql, params) => inTurn(() => direct.get(sql, params)),
     run: (sql, params) => inTurn(() => direct.run(sql, params)),
+    runEach: (sql, rows) => inTurn(() => direct.runEach(sql, rows)),
     exec: (sql) => lock.run(async () => void sqlite.exec(sql)),
+    poolStats: () => ({ inUse: lock.idle ? 0 : 1, waiting: Math.max(0, lock.queued - 1) }),
     // BEGIN IMMEDIATE takes the file's write lock at once: other processes wait for it (busy_timeout).
     transaction: (work) =>
       lock.run(async () => {
@@ -131,20 +147,34 @@ function pgQueryable(client: pg.Pool | pg.PoolClient): Queryable {
     get: async <T>(sql: string, params: Param[] = []) =>
       (await client.query(numbered(sql), params)).rows[0] as T | undefined,
     run: async (sql: string, params: Param[] = []) => (await client.query(numbered(sql), params)).rowCount ?? 0,
+    runEach: async (sql: string, rows: Param[][]) => {
+      for (const params of rows) await client.query(numbered(sql), params);
+    },
   };
+}
+
+export interface PoolOptions {
+  /** Connections of this process. */
+  size?: number;
+  /** The longest a statement may run, and a call may wait for a connection; migrations have no limit. */
+  statementTimeoutMs?: number;
 }
 
 /**
  * PostgreSQL through a pool. `schema`, when given, is where the tables live
  * (tests use a schema of their own so that runs never meet).
  */
-export function openPostgres(connectionString: string, schema?: string): Db {
+export function openPostgres(connectionString: string, schema?: string, options: PoolOptions = {}): Db {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error('A PostgreSQL schema name must be lower-case letters, digits and underscores.');
   }
   const pool = new pg.Pool({
     connectionString,
-    max: 10,
+    max: options.size ?? 10,
+    // A slow database answers an error in time instead of holding the request for ever.
+    ...(options.statementTimeoutMs
+      ? { statement_timeout: options.statementTimeoutMs, connectionTimeoutMillis: options.statementTimeoutMs }
+      : {}),
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
   // An idle client that loses its connection must not bring the process down.
@@ -171,10 +201,13 @@ export function openPostgres(connectionString: string, schema?: string): Db {
     // Two services starting at once would race on CREATE ... IF NOT EXISTS: they take turns.
     exec: (sql) =>
       transaction(async (tx) => {
+        // A migration may rewrite a large table, and waits for another instance's migration.
+        await tx.run('SET LOCAL statement_timeout = 0');
         if (schema) await tx.run(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
         await tx.run(sql);
       }, LOCKS.migrations),
     transaction,
+    poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -50,6 +50,14 @@ export async function queueMail(
 export class Outbox {
   constructor(private readonly db: Db) {}
 
+  /** Mails not yet sent, given up or cancelled. */
+  async depth(): Promise<number> {
+    const row = await this.db.get<{ n: unknown }>(
+      'SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL AND cancelled_at IS NULL AND failed_at IS NULL',
+    );
+    return Number(row?.n ?? 0);
+  }
+
   /** Every mail ever queued, oldest first, with where it stands (for tests and tools). */
   async all(): Promise<StoredMail[]> {
     const rows = await this.db.all<Record<string, unknown>>(`SELECT ${MAIL_COLUMNS} FROM outbox ORDER BY id`);

@@ -26,6 +26,9 @@ interface QuestionRow extends BankQuestion {
 /** The largest key of an INTEGER column. */
 const MAX_ID = 2_147_483_647;
 
+/** Questions kept in memory by id at most: several whole banks. */
+const BY_ID_KEPT = 50_000;
+
 export const QUESTION_TEXT = { question: String, a: option, b: option, c: option, d: option, answer: String };
 const QUESTION_ROW = { id: Number, kind: (value: unknown) => value as QuestionKind, ...QUESTION_TEXT };
 
@@ -59,6 +62,13 @@ async function insertBank(tx: Queryable, questions: BankQuestion[], now: Date): 
 
 /** The question bank: the live questions of each kind, and those retired by an import. */
 export class QuestionBank {
+  /**
+   * Questions read by id. A stored question never changes (an import retires
+   * it and adds new ones), so a copy stays true; the answer key of a
+   * submission is then read without a trip to the database.
+   */
+  private readonly byId = new Map<number, QuestionRow>();
+
   constructor(private readonly db: Db) {}
 
   /**
@@ -84,13 +94,24 @@ export class QuestionBank {
     const found = new Map<number, QuestionRow>();
     // Ids are 32-bit in the database; a larger one names no question (and PostgreSQL would refuse it).
     const unique = [...new Set(ids)].filter((id) => Number.isInteger(id) && id > 0 && id <= MAX_ID);
-    for (let start = 0; start < unique.length; start += 200) {
-      const chunk = unique.slice(start, start + 200);
+    const missing: number[] = [];
+    for (const id of unique) {
+      const known = this.byId.get(id);
+      if (!known) missing.push(id);
+      else if (known.kind === kind) found.set(id, known);
+    }
+    for (let start = 0; start < missing.length; start += 200) {
+      const chunk = missing.slice(start, start + 200);
       const rows = await this.db.all<Record<string, unknown>>(
-        `SELECT ${QUESTION_COLUMNS} FROM questions WHERE kind = ? AND id IN (${chunk.map(() => '?').join(', ')})`,
-        [kind, ...chunk],
+        `SELECT ${QUESTION_COLUMNS} FROM questions WHERE id IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
       );
-      for (const row of rows) found.set(Number(row.id), toQuestion(row));
+      if (this.byId.size + rows.length > BY_ID_KEPT) this.byId.clear();
+      for (const row of rows) {
+        const question = toQuestion(row);
+        this.byId.set(question.id, question);
+        if (question.kind === kind) found.set(question.id, question);
+      }
     }
     return found;
   }

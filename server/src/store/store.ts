@@ -1,5 +1,5 @@
 import { LATEST_VERSION, migrate } from './migrations';
-import { openPostgres, openSqlite, type Db, type Param } from './db';
+import { openPostgres, openSqlite, type Db, type Param, type PoolOptions } from './db';
 import { Accounts } from './accounts';
 import { Attempts } from './attempts';
 import { ContactMessages } from './contactMessages';
@@ -36,6 +36,11 @@ export class Store {
     return this.db.close();
   }
 
+  /** Database connections at work and calls waiting for one. */
+  poolStats(): { inUse: number; waiting: number } {
+    return this.db.poolStats();
+  }
+
   /** True when the database answers and has every migration step of this build. */
   async isReady(): Promise<boolean> {
     const row = await this.db.get<{ v: unknown }>('SELECT MAX(version) AS v FROM schema_migrations');
@@ -53,12 +58,14 @@ interface StoreOptions {
   databaseUrl?: string;
   /** PostgreSQL only: keep the tables in this schema (tests). */
   pgSchema?: string;
+  /** PostgreSQL only: the pool's size and statement timeout. */
+  pool?: PoolOptions;
 }
 
 /** Opens the configured database (PostgreSQL when a URL is given) and brings its schema up to date. */
 export async function openStore(options: StoreOptions): Promise<Store> {
   let db: Db;
-  if (options.databaseUrl) db = openPostgres(options.databaseUrl, options.pgSchema);
+  if (options.databaseUrl) db = openPostgres(options.databaseUrl, options.pgSchema, options.pool);
   else if (options.databaseFile) db = openSqlite(options.databaseFile);
   else throw new Error('Give a database file or a PostgreSQL address.');
   try {

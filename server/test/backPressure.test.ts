@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { BUSY_MESSAGE, RETRY_AFTER_S } from '../src/plugins/backPressure';
+import { get, makeBank, makeServer, signedInUser, testDatabases } from './helpers';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const BUSY_REPLY = { status: 0, msg: BUSY_MESSAGE, payload: {} };
+
+for (const variant of testDatabases()) {
+  describe(`back-pressure on ${variant.name}`, { skip: variant.skip }, () => {
+    it('turns requests past the limit in flight away at once while the database is slow, and recovers', async () => {
+      const database = variant.make();
+      const store = await database.open();
+      const app = await makeServer(store, { maxRequestsInFlight: 3, maxEventLoopDelayMs: 0 });
+      try {
+        await store.bank.seed(makeBank(), new Date());
+        const { token } = await signedInUser(app);
+
+        // The database holds every token check until it is let go.
+        let release!: () => void;
+        const slow = new Promise<void>((resolve) => (release = resolve));
+        const userForToken = store.accounts.userForToken.bind(store.accounts);
+        store.accounts.userForToken = async (hash) => {
+          await slow;
+          return userForToken(hash);
+        };
+        const held = [1, 2, 3].map(() => get(app, 'getOpenBookQuestionList', token));
+        await pause(20);
+
+        const refused = await get(app, 'getOpenBookQuestionList', token);
+        assert.equal(refused.statusCode, 503);
+        assert.equal(refused.headers['retry-after'], String(RETRY_AFTER_S));
+        assert.deepEqual(refused.json(), BUSY_REPLY);
+        const health = await app.inject({ method: 'GET', url: '/healthz' });
+        assert.equal(health.statusCode, 200, 'the liveness probe still answers');
+
+        release();
+        assert.deepEqual(
+          (await Promise.all(held)).map((r) => r.statusCode),
+          [200, 200, 200],
+        );
+        assert.equal((await get(app, 'getOpenBookQuestionList', token)).statusCode, 200);
+      } finally {
+        await app.close();
+        await database.drop();
+      }
+    });
+  });
+}
+
+describe('back-pressure on the event loop', () => {
+  it('answers 503 with Retry-After while the event loop lags, and recovers once it keeps up', async () => {
+    const database = testDatabases()[0]!.make();
+    const store = await database.open();
+    const app = await makeServer(
+      store,
+      { maxEventLoopDelayMs: 30, maxRequestsInFlight: 0 },
+      { backPressureSampleMs: 20 },
+    );
+    try {
+      let refused: Awaited<ReturnType<typeof get>> | undefined;
+      // The loop is held for 200 ms at a time, as a process swamped with work would be.
+      for (let round = 0; round < 10 && !refused; round++) {
+        const until = Date.now() + 200;
+        while (Date.now() < until);
+        await pause(25);
+        const reply = await app.inject({ method: 'GET', url: '/readyz' });
+        if (reply.statusCode === 503) refused = reply;
+      }
+      assert.ok(refused, 'a request was turned away');
+      assert.equal(refused.headers['retry-after'], String(RETRY_AFTER_S));
+      assert.deepEqual(refused.json(), BUSY_REPLY);
+
+      let recovered = false;
+      for (let round = 0; round < 50 && !recovered; round++) {
+        await pause(20);
+        recovered = (await app.inject({ method: 'GET', url: '/readyz' })).statusCode === 200;
+      }
+      assert.ok(recovered, 'requests are answered again');
+    } finally {
+      await app.close();
+      await database.drop();
+    }
+  });
+});

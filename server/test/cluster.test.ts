@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { describe, it } from 'node:test';
+import { loadBankFile } from '../src/bank';
+import { SEED_BANK_FILE } from '../src/config';
+import { threadPoolSize } from '../src/cluster';
+import { API, makeAccount, testDatabases } from './helpers';
+import { startMailbox } from './mailbox';
+import { startServiceProcess, type ServiceRun } from './serviceProcess';
+
+interface Reply {
+  status: number;
+  body: { status: number; msg: string; payload: Record<string, unknown> };
+}
+
+/** One request on a connection of its own, so that the cluster hands each to its next worker. */
+function call(service: ServiceRun, endpoint: string, body?: unknown, token?: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${service.url}${API}/${endpoint}`,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        agent: false,
+        headers: {
+          accept: 'application/json',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+async function register(service: ServiceRun) {
+  const account = makeAccount();
+  assert.equal((await call(service, 'signup', account)).body.status, 1);
+  assert.equal((await call(service, 'signupcodecheck', { email: account.email, code: '482913' })).body.status, 1);
+  return account;
+}
+
+describe('the thread pool of each worker', () => {
+  for (const [workers, cores, threads] of [
+    [1, 15, 16],
+    [4, 15, 5],
+    [15, 15, 4],
+    [8, 2, 4],
+  ] as const) {
+    it(`is ${threads} threads for ${workers} workers on ${cores} cores`, () => {
+      assert.equal(threadPoolSize(workers, cores), threads);
+    });
+  }
+});
+
+for (const variant of testDatabases()) {
+  describe(`a cluster of workers on one ${variant.name} database`, { skip: variant.skip }, () => {
+    it('seeds once, shares the limits and the outbox, and drains every worker on SIGTERM', async () => {
+      const database = variant.make();
+      const mailbox = await startMailbox();
+      let service: ServiceRun | undefined;
+      try {
+        service = await startServiceProcess({
+          ...(await database.serviceEnv()),
+          WORKERS: '3',
+          // A loaded test machine can lag for a moment; back-pressure has tests of its own.
+          MAX_EVENT_LOOP_DELAY_MS: '0',
+          RATE_LIMIT_EMAIL_MAX: '4',
+          SMTP_URL: mailbox.url,
+          MAIL_FROM: 'KESTRA exam simulator <no-reply@example.com>',
+        });
+        const store = await database.open();
+        try {
+          const rows = await store.query('SELECT COUNT(*) AS n FROM questions');
+          assert.equal(Number(rows[0]!.n), loadBankFile(SEED_BANK_FILE).length, 'the seed bank, once');
+        } finally {
+          await store.close();
+        }
+
+        // Wrong passwords for one account from one address: each connection goes to the next worker,
+        // and the fifth is refused whichever worker counts it.
+        const account = await register(service);
+        const guesses = [];
+        for (let i = 0; i < 6; i++) {
+          guesses.push((await call(service, 'login', { email: account.email, password: `wrong guess ${i}` })).status);
+        }
+        assert.deepEqual(guesses, [200, 200, 200, 200, 429, 429]);
+
+        // Every worker sends the outbox: each reset mail goes out once.
+        const accounts = await Promise.all(Array.from({ length: 6 }, () => register(service!)));
+        for (const { email } of accounts) {
+          assert.equal((await call(service, 'forgetPassword', { email })).body.status, 1);
+        }
+        const mails = await mailbox.waitFor(accounts.length, 15_000);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        assert.deepEqual(mails.map((m) => m.to.join()).sort(), accounts.map((a) => a.email).sort());
+
+        // Sign-ins under way when SIGTERM comes are answered before the workers end.
+        const signIns = accounts.map(({ email, password }) => call(service!, 'login', { email, password }));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        service.signal('SIGTERM');
+        const replies = await Promise.all(signIns);
+        assert.deepEqual(
+          replies.map((r) => r.status),
+          accounts.map(() => 200),
+        );
+        assert.equal(await service.exited, 0, service.output());
+        assert.match(service.output(), /SIGTERM: closing the exam service's 3 workers/);
+      } finally {
+        service?.signal('SIGKILL');
+        await mailbox.close();
+        await database.drop();
+      }
+    });
+  });
+}
