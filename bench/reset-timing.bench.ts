@@ -1,6 +1,7 @@
 /*
  * Whether the answer time of "forgetPassword" tells a registered address from
- * an unknown one: the service as built, on a fresh SQLite file and, when
+ * an unknown one: the service in a process of its own, as `npm run serve`
+ * starts it, on a fresh SQLite file and, when
  * TEST_DATABASE_URL names a PostgreSQL server, on a fresh schema there. 100
  * registered addresses (each asked for once, so that every request of them
  * makes a new link) and 100 unknown ones are asked for in turns, one request
@@ -10,32 +11,33 @@
  * ranges). Without a difference, about half of the registered tries fall
  * above the unknown median.
  */
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-import { buildServer } from '../server/src/app';
-import { DEFAULT_SIGNUP_CODE, defaultConfig } from '../server/src/config';
+import { DEFAULT_SIGNUP_CODE } from '../server/src/config';
 import { openPostgres } from '../server/src/store/db';
-import { openStore, type Store } from '../server/src/store/store';
+import { openStore } from '../server/src/store/store';
 import type { BenchRow } from './types';
-import { median } from './support/web';
+import { benchPort, median, root } from './support/web';
 
 const benchmark = 'reset timing';
 const tries = 100;
 const pauseMs = 15;
 const API = '/KESTRAEXAMSIMULATOR/api';
+const port = benchPort(6);
 
-type Database = { name: string; open: () => Promise<Store>; drop: () => Promise<void> };
+type Database = { name: string; env: () => Promise<Record<string, string>>; drop: () => Promise<void> };
 
 function databases(): Database[] {
   const dir = mkdtempSync(join(tmpdir(), 'kestrasim-reset-bench-'));
   const list: Database[] = [
     {
       name: 'SQLite',
-      open: () => openStore({ databaseFile: join(dir, 'bench.sqlite') }),
+      env: async () => ({ DATABASE_FILE: join(dir, 'bench.sqlite') }),
       drop: async () => rmSync(dir, { recursive: true, force: true }),
     },
   ];
@@ -44,7 +46,13 @@ function databases(): Database[] {
     const schema = `bench_${randomBytes(5).toString('hex')}`;
     list.push({
       name: 'PostgreSQL',
-      open: () => openStore({ databaseUrl: url, pgSchema: schema }),
+      env: async () => {
+        // Made and migrated here; the service finds its tables through the search path.
+        await (await openStore({ databaseUrl: url, pgSchema: schema })).close();
+        const address = new URL(url);
+        address.searchParams.set('options', `-c search_path=${schema}`);
+        return { DATABASE_URL: address.toString() };
+      },
       drop: async () => {
         const db = openPostgres(url);
         await db.run(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
@@ -53,6 +61,50 @@ function databases(): Database[] {
     });
   }
   return list;
+}
+
+/** The service as `npm run serve` starts it, in a process of its own, so that the client's work is not counted in. */
+async function startService(env: Record<string, string>): Promise<{ base: string; stop: () => Promise<void> }> {
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      NODE_ENV: 'development',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WEB_DIR: join(tmpdir(), 'kestrasim-no-web-build'),
+      SEED_BANK: '0',
+      RATE_LIMIT_MAX: '100000',
+      RATE_LIMIT_EMAIL_MAX: '100000',
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
+  });
+  let exitCode: number | null | undefined;
+  child.once('exit', (code) => (exitCode = code));
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (exitCode !== undefined) throw new Error(`the service stopped as it started (exit code ${exitCode})`);
+    if (Date.now() > deadline) throw new Error('the service did not start');
+    const up = await fetch(`${base}/readyz`).then(
+      (reply) => reply.ok,
+      () => false,
+    );
+    if (up) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    base,
+    stop: async () => {
+      if (exitCode !== undefined) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 /** POSTs one JSON body; resolves with the milliseconds to the end of the reply. */
@@ -78,22 +130,10 @@ function timedPost(agent: http.Agent, base: string, endpoint: string, body: unkn
 const quartile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
 async function measure(database: Database): Promise<BenchRow[]> {
-  const store = await database.open();
-  const data = mkdtempSync(join(tmpdir(), 'kestrasim-reset-bench-web-'));
-  const app = await buildServer(
-    {
-      ...defaultConfig(),
-      seed: false,
-      webDir: join(data, 'no-web-build'),
-      rateLimitMax: 100_000,
-      rateLimitEmailMax: 100_000,
-      logLevel: 'silent',
-    },
-    store,
-  );
+  const service = await startService(await database.env());
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const { base } = service;
     const run = randomBytes(3).toString('hex');
     const known = Array.from({ length: tries }, (_, i) => `known.${i}.${run}@example.org`);
     const unknown = Array.from({ length: tries }, (_, i) => `unknown.${i}.${run}@example.org`);
@@ -147,8 +187,7 @@ async function measure(database: Database): Promise<BenchRow[]> {
     ];
   } finally {
     agent.destroy();
-    await app.close();
-    rmSync(data, { recursive: true, force: true });
+    await service.stop();
   }
 }
 

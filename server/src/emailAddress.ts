@@ -49,7 +49,7 @@ function isDomain(domain: string): boolean {
 function foldsIntoAnother(char: string): boolean {
   const lower = char.toLowerCase();
   const upper = char.toUpperCase();
-  if (char.normalize('NFKC') !== char || /[\x00-\x7f]/.test(lower + upper)) return true;
+  if (char.normalize('NFKC') !== char || /[A-Za-z]/.test(lower + upper)) return true;
   return lower.toUpperCase() !== upper || upper.toLowerCase() !== lower;
 }
 
