@@ -7,6 +7,7 @@ import { RateLimiter } from './rateLimit';
 import { OutboxSender, smtpSender, type OutboxOptions } from './mail/outbox';
 import { openStore, type Store } from './store/store';
 import { loadBankFile } from './bank';
+import { loggerOptions } from './logging';
 import { bodyParsing } from './plugins/bodyParsing';
 import { closing } from './plugins/closing';
 import { connectionLimit } from './plugins/connectionLimit';
@@ -56,10 +57,7 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: loggerOptions(config, options.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: trustedProxies(config.trustProxy),
     // A request (headers and body) must arrive within these times, or its connection is closed; checked every second.

@@ -18,9 +18,23 @@ export interface ChildRun {
   signal(name: NodeJS.Signals): void;
 }
 
-/** Runs a server script (`src/main.ts`, `scripts/import-bank.ts`) in a process of its own. */
-export function runScript(script: string, args: string[], env: Record<string, string>): ChildRun {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+const shellWord = (word: string) => `'${word.replaceAll("'", `'\\''`)}'`;
+
+/**
+ * Runs a server script (`src/main.ts`, `scripts/import-bank.ts`) in a process of its own; with
+ * `terminal`, writing to a terminal of its own (a pseudo-terminal, by util-linux's `script`).
+ */
+export function runScript(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  { terminal = false } = {},
+): ChildRun {
+  const command = [process.execPath, '--import', 'tsx', script, ...args];
+  const [program, ...programArgs] = terminal
+    ? ['script', '--quiet', '--return', '--flush', '--command', command.map(shellWord).join(' '), '/dev/null']
+    : command;
+  const child = spawn(program!, programArgs, {
     cwd: SERVER_DIR,
     // Only what Node needs from this environment: no service setting of the machine leaks in.
     env: { PATH: process.env.PATH, HOME: process.env.HOME, TMPDIR: process.env.TMPDIR, ...BASE_ENV, ...env },

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/config';
 import { API } from './helpers';
-import { runScript } from './serviceProcess';
+import { runScript, type ChildRun } from './serviceProcess';
 
 describe('the settings', () => {
   const ORIGINS: [env: Record<string, string>, origins: string[]][] = [
@@ -50,24 +50,55 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/** Waits until the output of `run` has a line that matches `line`, and gives that line. */
+async function lineOf(run: ChildRun, line: RegExp): Promise<string> {
+  const until = Date.now() + 30_000;
+  for (;;) {
+    // A terminal's lines end in \r\n, and its log is coloured.
+    // eslint-disable-next-line no-control-regex
+    const plain = run.output().replace(/\x1b\[[0-9;]*m|\r/g, '');
+    const lines = plain.split('\n');
+    const found = lines.find((text) => line.test(text));
+    if (found !== undefined) return found;
+    assert.ok(Date.now() < until, `no line matched ${line}:\n${run.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('the started service', () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-settings-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Runs `test` with the service started with `env`, and stops it afterwards. */
+  const withService = async (
+    env: Record<string, string>,
+    terminal: boolean,
+    test: (run: ChildRun) => Promise<void>,
+  ) => {
+    const run = runScript(
+      'src/main.ts',
+      [],
+      { DATABASE_FILE: path.join(dir, 'exam.sqlite'), SEED_BANK: '0', ...env },
+      {
+        terminal,
+      },
+    );
+    try {
+      await test(run);
+    } finally {
+      run.signal('SIGTERM');
+      await run.exited;
+    }
+  };
+
   it('prints its public address to open, and lets the app call it from either loopback name', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-settings-'));
     const port = await freePort();
     const publicUrl = `http://127.0.0.1:${port}`;
-    const run = runScript('src/main.ts', [], {
-      PORT: String(port),
-      PUBLIC_URL: publicUrl,
-      DATABASE_FILE: path.join(dir, 'exam.sqlite'),
-      SEED_BANK: '0',
-    });
-    try {
-      const until = Date.now() + 30_000;
-      while (!/^Open /m.test(run.output())) {
-        assert.ok(Date.now() < until, `the service did not start:\n${run.output()}`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      assert.match(run.output(), new RegExp(`^Open ${publicUrl}/$`, 'm'));
+    await withService({ PORT: String(port), PUBLIC_URL: publicUrl }, false, async (run) => {
+      assert.equal(await lineOf(run, /^Open /), `Open ${publicUrl}/`);
 
       const preflight = (origin: string) =>
         fetch(`${publicUrl}${API}/signup`, {
@@ -83,10 +114,42 @@ describe('the started service', () => {
       }
       const stranger = await preflight('http://localhost:9');
       assert.equal(stranger.headers.get('access-control-allow-origin'), null);
-    } finally {
-      run.signal('SIGTERM');
-      await run.exited;
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
+
+  const LOGS: [where: string, terminal: boolean, env: Record<string, string>, warning: RegExp][] = [
+    [
+      'in readable lines in a terminal',
+      true,
+      {},
+      /^\[\d\d:\d\d:\d\d\.\d{3}\] WARN: mail not configured \(SMTP_URL is not set\): reset links are written to this log instead$/,
+    ],
+    [
+      'as JSON through a pipe',
+      false,
+      {},
+      /^\{"level":40,"time":\d+,"pid":\d+,"hostname":"[^"]+","msg":"mail not configured \(SMTP_URL is not set\): reset links are written to this log instead"\}$/,
+    ],
+    [
+      'as JSON in production, in a terminal too',
+      true,
+      { NODE_ENV: 'production', WORKERS: '1' },
+      /^\{"level":40,"time":\d+,"pid":\d+,"hostname":"[^"]+","msg":"mail not configured \(SMTP_URL is not set\): mails stay in the outbox until it is"\}$/,
+    ],
+  ];
+  for (const [where, terminal, env, warning] of LOGS) {
+    it(`logs ${where}`, async () => {
+      await withService({ LOG_LEVEL: 'info', ...env }, terminal, async (run) => {
+        await lineOf(run, warning);
+        if (!terminal) return;
+        const port = /^Open http:\/\/localhost:(\d+)\/$/.exec(await lineOf(run, /^Open /))![1];
+        await fetch(`http://127.0.0.1:${port}/healthz`);
+        if (env.NODE_ENV) await lineOf(run, /^\{"level":30,.*"msg":"request completed"/);
+        else {
+          await lineOf(run, /^\[[\d:.]+\] INFO: req-1 GET \/healthz$/);
+          await lineOf(run, /^\[[\d:.]+\] INFO: req-1 200 in \d+ ms$/);
+        }
+      });
+    });
+  }
 });

@@ -1,0 +1,39 @@
+import type { FastifyServerOptions } from 'fastify';
+import pretty from 'pino-pretty';
+import type { ServerConfig } from './config';
+
+/** A request's two lines in a few words: "req-1 POST /KESTRAEXAMSIMULATOR/api/login", "req-1 200 in 46 ms". */
+function readableMessage(log: Record<string, unknown>, messageKey: string): string {
+  const message = typeof log[messageKey] === 'string' ? log[messageKey] : '';
+  const req = log.req as { method?: string; url?: string } | undefined;
+  const res = log.res as { statusCode?: number } | undefined;
+  let text = message;
+  if (message === 'incoming request' && req) text = `${req.method} ${req.url}`;
+  else if (message === 'request completed' && res) {
+    text = `${res.statusCode} in ${Math.round(Number(log.responseTime))} ms`;
+  }
+  return typeof log.reqId === 'string' ? `${log.reqId} ${text}` : text;
+}
+
+/**
+ * The service's log at `config.logLevel`: readable lines while it writes to a
+ * terminal in development; one JSON object a line anywhere else (a pipe, a
+ * file, a log collector) and in production. `stream` (tests) gets the JSON.
+ */
+export function loggerOptions(
+  config: Pick<ServerConfig, 'logLevel' | 'production'>,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  if (stream) return { level: config.logLevel, stream };
+  if (!process.stdout.isTTY || config.production) return { level: config.logLevel };
+  const lines = pretty({
+    translateTime: 'SYS:HH:MM:ss.l',
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    messageFormat: readableMessage,
+    singleLine: true,
+    // Written at once, so that nothing is lost when the process exits right after a line.
+    sync: true,
+  });
+  return { level: config.logLevel, stream: lines };
+}
