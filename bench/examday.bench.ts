@@ -49,6 +49,7 @@ import { openStore } from '../server/src/store/store';
 import type { BenchRow } from './types';
 import {
   percentile,
+  spread,
   STEPS,
   type Candidate,
   type DayJob,
@@ -89,8 +90,12 @@ const settings = {
   rateLimitMax: process.env.EXAMDAY_RATE_LIMIT_MAX,
 };
 
-/** The candidates of the full database who have a history there (seed-attempts.ts seeds 1..10,000). */
-const SEEDED_CANDIDATES = 10_000;
+/**
+ * The day's cohort is candidates 10,001 and on: seed-attempts.ts gives 1..10,000, the year's earlier
+ * candidates, their history. So the cohort's own rows are alike on both databases, and a step that
+ * slows down on the full one slows down for the size of the database alone.
+ */
+const FIRST_CANDIDATE = 10_001;
 
 /** Connections of each closed loop. */
 const LOOP_CONNECTIONS: Record<Step, number> = {
@@ -178,26 +183,45 @@ async function startInstance(command: string[], env: Record<string, string>): Pr
 
 type Database = { name: string; env: Record<string, string>; store: () => ReturnType<typeof openStore> };
 
-/** Creates candidates 1..count with the shared password, and a stored sign-in (a session) for each. */
+/** Creates the cohort's candidates with the shared password, and a stored sign-in (a session) for each. */
 async function prepareCandidates(database: Database, count: number): Promise<Candidate[]> {
   const store = await database.store();
   try {
     const now = new Date().toISOString();
-    await store.query(insertCandidatesSql(store.dialect), [await hashPassword(CANDIDATE_PASSWORD), now, now, count]);
+    const hash = await hashPassword(CANDIDATE_PASSWORD);
+    await store.query(insertCandidatesSql(store.dialect), [
+      hash,
+      now,
+      now,
+      FIRST_CANDIDATE,
+      FIRST_CANDIDATE + count - 1,
+    ]);
     const rows = await store.query('SELECT id, email_key FROM users WHERE email_key LIKE ?', [CANDIDATE_EMAIL_PATTERN]);
     const idOf = new Map(rows.map((row) => [String(row.email_key), Number(row.id)]));
     const candidates: Candidate[] = Array.from({ length: count }, (_, i) => {
-      const n = i + 1;
+      const n = FIRST_CANDIDATE + i;
       return {
         n,
         email: candidateEmail(n),
         password: CANDIDATE_PASSWORD,
         token: crypto.randomBytes(32).toString('base64url'),
-        // Spread evenly, so that every centre has its share of phones that stayed signed in.
-        storedSignIn: (n * 0.6180339887498949) % 1 < settings.storedShare,
+        storedSignIn: spread(n, 0) < settings.storedShare,
         address: hallAddress(Math.floor(i / settings.hallSize)),
       };
     });
+    // The cohort starts the day afresh: nothing of an earlier run of the harness, no rate-limit counts.
+    const ids = candidates.map((c) => idOf.get(c.email)!);
+    for (let start = 0; start < ids.length; start += 500) {
+      const chunk = ids.slice(start, start + 500);
+      const list = chunk.map(() => '?').join(', ');
+      await store.query(
+        `DELETE FROM attempt_answers WHERE attempt_id IN (SELECT id FROM attempts WHERE user_id IN (${list})) RETURNING id`,
+        chunk,
+      );
+      await store.query(`DELETE FROM attempts WHERE user_id IN (${list}) RETURNING id`, chunk);
+      await store.query(`DELETE FROM sessions WHERE user_id IN (${list}) RETURNING user_id`, chunk);
+    }
+    await store.query('DELETE FROM rate_counters RETURNING key');
     for (let start = 0; start < candidates.length; start += 500) {
       const chunk = candidates.slice(start, start + 500);
       await store.query(
@@ -410,7 +434,7 @@ async function measureLoop(
     connections: LOOP_CONNECTIONS[step],
     // Sign-ins come from many centres, as on the day: no one address carries them all.
     addresses: step === 'sign-in' ? Array.from({ length: 256 }, (_, i) => hallAddress(i, 3)) : ['127.0.0.1'],
-    warmUpMs: 1000,
+    warmUpMs: Math.min(2000, settings.measureMs),
     durationMs: settings.measureMs,
     candidates,
   };
@@ -418,12 +442,34 @@ async function measureLoop(
   return { figures: figuresOf(tally, step, settings.measureMs / 1000), errors: tally.errors };
 }
 
-/** Each step in closed loops; the reads by the candidates who have a history on the full database. */
-async function throughput(load: LoadProcesses, origins: string[], candidates: Candidate[], title: string) {
-  const readers = candidates.slice(0, SEEDED_CANDIDATES);
+/** The candidates who have stored a closed-book attempt, whose results and statistics hold something. */
+async function candidatesWithAttempts(database: Database, candidates: Candidate[]): Promise<Candidate[]> {
+  const store = await database.store();
+  try {
+    const rows = await store.query(
+      'SELECT DISTINCT u.email_key FROM attempts a JOIN users u ON u.id = a.user_id WHERE a.test_type = 1 AND u.email_key LIKE ?',
+      [CANDIDATE_EMAIL_PATTERN],
+    );
+    const keys = new Set(rows.map((row) => String(row.email_key)));
+    return candidates.filter((c) => keys.has(c.email));
+  } finally {
+    await store.close();
+  }
+}
+
+/** Each step in closed loops; the reads by the candidates whose submissions the loop before stored. */
+async function throughput(
+  load: LoadProcesses,
+  database: Database,
+  origins: string[],
+  candidates: Candidate[],
+  title: string,
+) {
   const figures: Partial<Record<Step, StepFigures>> = {};
   const errors: Record<string, number> = {};
+  let readers = candidates;
   for (const step of STEPS) {
+    if (step === 'results') readers = await candidatesWithAttempts(database, candidates);
     const measured = await measureLoop(
       load,
       step,
@@ -476,21 +522,21 @@ async function examDay(
   const doneWithin = (step: Step) => ((tally.lastDone[step] ?? windows[step][0]) - windows[step][0]) / 1000;
   const signIns = candidates.filter((c) => !c.storedSignIn).length;
   return [
-    row(`${title}: errors (every step)`, errorCount, '', ['= 0', errorCount === 0]),
-    row(`${title}: acknowledged submissions not stored`, stored.lost, '', ['= 0', stored.lost === 0]),
-    row(`${title}: stored but not acknowledged`, stored.unasked, '', ['= 0', stored.unasked === 0]),
-    row(`${title}: submissions without a reply (in doubt)`, stored.inDoubt, ''),
-    row(`${title}: ${signIns} sign-ins done within`, doneWithin('sign-in'), 's', [
+    row(`${title}: failed requests`, errorCount, '', ['= 0', errorCount === 0]),
+    row(`${title}: acknowledged, not stored`, stored.lost, '', ['= 0', stored.lost === 0]),
+    row(`${title}: stored, not acknowledged`, stored.unasked, '', ['= 0', stored.unasked === 0]),
+    row(`${title}: submissions without a reply`, stored.inDoubt, ''),
+    row(`${title}: ${signIns} sign-ins all done in`, doneWithin('sign-in'), 's', [
       `<= ${job.signInMs / 1000}`,
       doneWithin('sign-in') <= job.signInMs / 1000 && figures['sign-in']!.count === signIns,
     ]),
     row(`${title}: sign-in p99`, figures['sign-in']!.p99, 'ms', ['<= 2000', figures['sign-in']!.p99 <= 2000]),
-    row(`${title}: last list answered after the start window opened`, doneWithin('list'), 's', [
+    row(`${title}: lists all answered in`, doneWithin('list'), 's', [
       `<= ${job.startWindowMs / 1000 + 1}`,
       doneWithin('list') <= job.startWindowMs / 1000 + 1,
     ]),
     row(`${title}: list p99`, figures.list!.p99, 'ms', ['<= 500', figures.list!.p99 <= 500]),
-    row(`${title}: last submission answered after the end window opened`, doneWithin('submission'), 's', [
+    row(`${title}: submissions all answered in`, doneWithin('submission'), 's', [
       `<= ${job.endWindowMs / 1000 + 1}`,
       doneWithin('submission') <= job.endWindowMs / 1000 + 1,
     ]),
@@ -519,10 +565,10 @@ async function examHall(load: LoadProcesses, origin: string, candidates: Candida
   printSteps(`exam hall: ${hall.length} sign-ins from one address`, { 'sign-in': figures }, tally.errors);
   const refused = hall.length - figures.count;
   const within = ((tally.lastDone['sign-in'] ?? job.startAt) - job.startAt) / 1000;
-  const title = `exam hall, ${hall.length} candidates behind one address via nginx`;
+  const title = `hall of ${hall.length} behind one address, nginx`;
   return [
-    row(`${title}: not signed in`, refused, '', ['= 0', refused === 0]),
-    row(`${title}: all signed in within`, within, 's', ['<= 120', within <= 120 && refused === 0]),
+    row(`${title}: refused`, refused, '', ['= 0', refused === 0]),
+    row(`${title}: all signed in in`, within, 's', ['<= 120', within <= 120 && refused === 0]),
   ];
 }
 
@@ -554,6 +600,7 @@ async function onPostgres(command: string[], load: LoadProcesses, serviceEnv: Re
     return withInstances(command, 1, { ...serviceEnv, ...database.env }, (instances) =>
       throughput(
         load,
+        database,
         instances.map((i) => i.url),
         candidates,
         `one npm start, ${database.name}`,
@@ -565,20 +612,17 @@ async function onPostgres(command: string[], load: LoadProcesses, serviceEnv: Re
   const connections = (step: Step) => `${LOOP_CONNECTIONS[step]} connections`;
   rows.push(
     row(
-      `one npm start, full database: submissions (110 answers), ${connections('submission')}`,
+      `npm start, full: submissions of 110 answers, ${connections('submission')}`,
       onFull.submission.perSecond,
       'req/s',
       ['>= 1500', onFull.submission.perSecond >= 1500],
     ),
-    row(`one npm start, full database: submission p99`, onFull.submission.p99, 'ms', [
-      '<= 250',
-      onFull.submission.p99 <= 250,
-    ]),
-    row(`one npm start, full database: sign-in, ${connections('sign-in')}`, onFull['sign-in'].perSecond, 'req/s', [
+    row(`npm start, full: submission p99`, onFull.submission.p99, 'ms', ['<= 250', onFull.submission.p99 <= 250]),
+    row(`npm start, full: sign-in, ${connections('sign-in')}`, onFull['sign-in'].perSecond, 'req/s', [
       '>= 350',
       onFull['sign-in'].perSecond >= 350,
     ]),
-    row(`one npm start, full database: closed-book list, ${connections('list')}`, onFull.list.perSecond, 'req/s', [
+    row(`npm start, full: closed-book list, ${connections('list')}`, onFull.list.perSecond, 'req/s', [
       '>= 10000',
       onFull.list.perSecond >= 10_000,
     ]),
@@ -586,9 +630,9 @@ async function onPostgres(command: string[], load: LoadProcesses, serviceEnv: Re
   for (const step of STEPS) {
     const ratio = onFull[step].perSecond / onEmpty[step].perSecond;
     rows.push(
-      row(`one npm start, ${step}: empty database`, onEmpty[step].perSecond, 'req/s'),
-      row(`one npm start, ${step}: full database`, onFull[step].perSecond, 'req/s'),
-      row(`one npm start, ${step}: full / empty`, ratio, 'x', ['>= 0.8', ratio >= 0.8]),
+      row(`npm start, ${step}: empty database`, onEmpty[step].perSecond, 'req/s'),
+      row(`npm start, ${step}: full database`, onFull[step].perSecond, 'req/s'),
+      row(`npm start, ${step}: full / empty`, ratio, 'x', ['>= 0.8', ratio >= 0.8]),
     );
   }
   const loopErrors = STEPS.reduce((sum, step) => sum + onEmpty[step].errors + onFull[step].errors, 0);
@@ -601,9 +645,9 @@ async function onPostgres(command: string[], load: LoadProcesses, serviceEnv: Re
     let nginx: NginxRun | undefined;
     try {
       nginx = await startNginx(instances.map((i) => i.port));
-      const label = `${settings.instances} instances, full database`;
+      const label = `${settings.instances} instances`;
       let errors = loopErrors;
-      for (const step of ['list', 'submission'] as const) {
+      for (const step of ['sign-in', 'list', 'submission'] as const) {
         const direct = await measureLoop(
           load,
           step,
@@ -614,14 +658,14 @@ async function onPostgres(command: string[], load: LoadProcesses, serviceEnv: Re
         errors += direct.figures.errors + viaNginx.figures.errors;
         const ratio = viaNginx.figures.perSecond / direct.figures.perSecond;
         rows.push(
-          row(`${label}, ${step}: straight to the instances`, direct.figures.perSecond, 'req/s'),
-          row(`${label}, ${step}: through nginx`, viaNginx.figures.perSecond, 'req/s'),
+          row(`${label}, ${step}: straight`, direct.figures.perSecond, 'req/s'),
+          row(`${label}, ${step}: via nginx`, viaNginx.figures.perSecond, 'req/s'),
           row(`${label}, ${step}: nginx / straight`, ratio, 'x', ['>= 0.9', ratio >= 0.9]),
         );
       }
       rows.push(row('throughput loops: failed requests', errors, '', ['= 0', errors === 0]));
       rows.push(...(await examHall(load, nginx.url, candidates)));
-      rows.push(...(await examDay(load, full, [nginx.url], candidates, `exam day, ${label} via nginx`)));
+      rows.push(...(await examDay(load, full, [nginx.url], candidates, `day, PostgreSQL full, ${label}, nginx`)));
     } finally {
       await nginx?.stop();
     }
@@ -635,7 +679,7 @@ async function onSqlite(command: string[], load: LoadProcesses, serviceEnv: Reco
     const database = sqliteDatabase(join(dir, 'examday.sqlite'));
     const candidates = await prepareCandidates(database, settings.candidates);
     return await withInstances(command, 1, { ...serviceEnv, ...database.env }, (instances) =>
-      examDay(load, database, [instances[0]!.url], candidates, 'exam day, one instance on SQLite'),
+      examDay(load, database, [instances[0]!.url], candidates, 'day, SQLite, 1 instance'),
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -3,6 +3,7 @@
  * candidates' requests as the app sends them, and the tallies that come back.
  */
 import http from 'node:http';
+import zlib from 'node:zlib';
 
 export const API_PATH = '/KESTRAEXAMSIMULATOR/api';
 
@@ -119,6 +120,8 @@ export function send(
           Content_Type: 'application/json',
           Accept: 'application/json',
           deviceType: 'ANDROID',
+          // As a phone's HTTP stack asks.
+          'Accept-Encoding': 'gzip',
           ...(body === undefined
             ? {}
             : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
@@ -131,7 +134,9 @@ export function send(
         reply.on('end', () => {
           let parsed: Reply['body'] = {};
           try {
-            parsed = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply['body'];
+            const raw = Buffer.concat(chunks);
+            const text = reply.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(raw) : raw;
+            parsed = JSON.parse(text.toString('utf8')) as Reply['body'];
           } catch {
             // judged by its status below
           }
@@ -168,6 +173,13 @@ export function submissionOf(n: number, questions: Record<string, unknown>[]) {
     return { ...question, answer_given };
   });
   return { ...counts, test_type: 1, result };
+}
+
+/** A fraction in [0, 1) for candidate n, the same in every process; a different spread for each salt. */
+export function spread(n: number, salt: number): number {
+  let h = Math.imul(n ^ Math.imul(salt, 0x9e3779b9), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return ((h ^ (h >>> 16)) >>> 0) / 2 ** 32;
 }
 
 export function percentile(sorted: number[], p: number): number {

@@ -8,6 +8,7 @@ import {
   failureOf,
   RequestFailure,
   send,
+  spread,
   submissionOf,
   type Candidate,
   type DayJob,
@@ -103,9 +104,6 @@ async function runLoop(job: LoopJob): Promise<Tally> {
 }
 
 const waitUntil = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
-
-/** Spreads the candidates evenly over a window, the same way in every process: a fraction for candidate n. */
-const spread = (n: number, salt: number) => (n * 0.6180339887498949 + salt * 0.7548776662466927) % 1;
 
 async function runDay(job: DayJob): Promise<Tally> {
   const recorder = new Recorder();

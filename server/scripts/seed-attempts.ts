@@ -55,16 +55,16 @@ function option(name: string, fallback: number): number {
 }
 
 /**
- * Creates the confirmed candidates 1..count that do not exist yet, in one
+ * Creates the confirmed candidates first..last that do not exist yet, in one
  * statement, on PostgreSQL or SQLite. Its parameters: the password hash
- * they share, the time of creation, of confirmation, and the count; it
- * returns the new users' ids.
+ * they share, the time of creation, of confirmation, then first and last;
+ * it returns the new users' ids.
  */
 export function insertCandidatesSql(dialect: 'postgres' | 'sqlite'): string {
   const numbers =
     dialect === 'postgres'
-      ? 'SELECT generate_series(1, ?) AS n'
-      : 'WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < ?) SELECT n FROM s';
+      ? 'SELECT generate_series(?, ?) AS n'
+      : 'WITH RECURSIVE s(n, last) AS (SELECT ?, ? UNION ALL SELECT n + 1, last FROM s WHERE n < last) SELECT n FROM s';
   return `INSERT INTO users (username, phone, email, email_key, password_hash, confirmed, created_at, confirmed_at)
     SELECT 'Candidate ' || n, '+44 20 7946 0000', 'candidate-' || n || '@examday.example.org',
       'candidate-' || n || '@examday.example.org', ?, 1, ?, ?
