@@ -28,6 +28,13 @@ export class RateLimiter {
     return hits > max ? Math.max(1, Math.ceil((windowEnds - now) / 1000)) : 0;
   }
 
+  /** The seconds to wait when `key` has `max` attempts or more in its window, else 0; counts nothing. */
+  async over(key: string, max: number): Promise<number> {
+    const now = this.now();
+    const counted = await this.counters.current(storedKey(key), now);
+    return counted && counted.hits >= max ? Math.max(1, Math.ceil((counted.windowEnds - now) / 1000)) : 0;
+  }
+
   /** The attempts counted for `key` in its current window. */
   async hits(key: string): Promise<number> {
     return this.counters.hitsOf(storedKey(key), this.now());
@@ -73,7 +80,7 @@ export function bodyEmail(request: FastifyRequest): string | undefined {
 }
 
 /** The key that `limit` counts `request` of `route` under; undefined when the request has no e-mail to count. */
-export function limitKey(route: string, scope: LimitScope, request: FastifyRequest): string | undefined {
+function limitKey(route: string, scope: LimitScope, request: FastifyRequest): string | undefined {
   if (scope === 'address') return `${route}|ip|${request.ip}`;
   const email = bodyEmail(request);
   if (email === undefined) return undefined;
