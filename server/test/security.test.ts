@@ -364,10 +364,12 @@ for (const variant of testDatabases()) {
 
       before(async () => {
         // The settings as the environment gives them.
-        const fromEnv = loadConfig({ RATE_LIMIT_MAX: '3', RATE_LIMIT_EMAIL_MAX: '2' });
+        // Sign-in counts the failures of an address (each guess below fails), so that an exam hall signs in.
+        const fromEnv = loadConfig({ RATE_LIMIT_MAX: '3', RATE_LIMIT_EMAIL_MAX: '2', LOGIN_ADDRESS_FAILURES_MAX: '3' });
         limits = await separateServer(variant, {
           rateLimitMax: fromEnv.rateLimitMax,
           rateLimitEmailMax: fromEnv.rateLimitEmailMax,
+          loginAddressFailuresMax: fromEnv.loginAddressFailuresMax,
         });
       });
       after(() => limits.close());

@@ -71,14 +71,20 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   const perEmail: RouteLimit = { scope: 'email', max: config.rateLimitEmailMax };
 
   /**
-   * Sign-in counts per client address, and per address and e-mail pair, so
-   * that a stranger's guesses from elsewhere never refuse the owner. Failures
-   * of one account from every address only slow its sign-ins down.
+   * Sign-in counts per address and e-mail pair, so that a stranger's guesses
+   * from elsewhere never refuse the owner, and the failed sign-ins of each
+   * client address: a whole exam hall behind one address signs in, while
+   * guesses from it stay few. Failures of one account from every address
+   * only slow its sign-ins down.
    */
   const pairKey = (request: FastifyRequest, email: string) => `login|pair|${request.ip}|${email}`;
   const accountKey = (email: string) => `login|account|${email}`;
+  const addressFailuresKey = (request: FastifyRequest) => `login|failures|${request.ip}`;
   const loginLimited = {
-    onRequest: limited('login').onRequest,
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const wait = await limiter.over(addressFailuresKey(request), config.loginAddressFailuresMax);
+      if (wait > 0) return refuseTooMany(reply, wait);
+    },
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       const email = bodyEmail(request);
       if (email === undefined) return;
@@ -114,6 +120,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       const passwordOk = await verifyPassword(user?.password_hash, password);
       if (!user || !passwordOk) {
         await limiter.hit(accountKey(canonicalEmail(email)), Number.POSITIVE_INFINITY);
+        await limiter.hit(addressFailuresKey(request), Number.POSITIVE_INFINITY);
         return envelope(0, TEXT.badLogin);
       }
       await limiter.clear(pairKey(request, canonicalEmail(email)));

@@ -22,6 +22,15 @@ export class RateCounters {
     return { hits: Number(row?.hits), windowEnds: Number(row?.window_ends) };
   }
 
+  /** The hits of `key` in its window and when that ends; none when its last window has ended. */
+  async current(key: string, nowMs: number): Promise<{ hits: number; windowEnds: number } | undefined> {
+    const row = await this.db.get<{ hits: unknown; window_ends: unknown }>(
+      'SELECT hits, window_ends FROM rate_counters WHERE key = ? AND window_ends > ?',
+      [key, nowMs],
+    );
+    return row && { hits: Number(row.hits), windowEnds: Number(row.window_ends) };
+  }
+
   async hitsOf(key: string, nowMs: number): Promise<number> {
     const row = await this.db.get<{ hits: unknown }>(
       'SELECT hits FROM rate_counters WHERE key = ? AND window_ends > ?',
