@@ -365,23 +365,31 @@ for (const variant of testDatabases()) {
       });
     });
 
-    it('exits 0 after SIGTERM once the grace for requests in flight is over, with a slow client connected', async () => {
-      const run = await startServiceProcess({
-        ...(await database.serviceEnv()),
-        SEED_BANK: '0',
-        SHUTDOWN_GRACE_MS: '500',
-        REQUEST_TIMEOUT_MS: '60000',
+    const SHUTDOWNS: [what: string, env: Record<string, string>][] = [
+      ['one process', {}],
+      ['two workers', { WORKERS: '2' }],
+    ];
+    SHUTDOWNS.forEach(([what, env]) => {
+      it(`exits 0 after SIGTERM once the grace for requests in flight is over, with a slow client connected (${what})`, async () => {
+        const run = await startServiceProcess({
+          ...(await database.serviceEnv()),
+          SEED_BANK: '0',
+          SHUTDOWN_GRACE_MS: '500',
+          REQUEST_TIMEOUT_MS: '60000',
+          ...env,
+        });
+        try {
+          const client = slowClient(run.url, resetHead(100), '{"email": "slow@example.org"}', 200);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          run.signal('SIGTERM');
+          assert.equal(await run.exited, 0, run.output());
+          await client.closed;
+          assert.ok(client.sent() < 30, 'the client was cut before it was done');
+          assert.match(run.output(), /Closing the 1 connection still open after 500 ms\./);
+        } finally {
+          run.signal('SIGKILL');
+        }
       });
-      try {
-        const client = slowClient(run.url, resetHead(100), '{"email": "slow@example.org"}', 200);
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        run.signal('SIGTERM');
-        assert.equal(await run.exited, 0, run.output());
-        await client.closed;
-        assert.match(run.output(), /Closing the 1 connection still open/);
-      } finally {
-        run.signal('SIGKILL');
-      }
     });
   });
 }
