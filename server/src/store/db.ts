@@ -184,6 +184,8 @@ export function openPostgres(connectionString: string, schema?: string, options:
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
+      // A migration may rewrite a large table, and waits for another instance's migration.
+      if (lock === LOCKS.migrations) await client.query('SET LOCAL statement_timeout = 0');
       if (lock !== undefined) await client.query('SELECT pg_advisory_xact_lock($1)', [lock]);
       const result = await work(pgQueryable(client));
       await client.query('COMMIT');
@@ -201,8 +203,6 @@ export function openPostgres(connectionString: string, schema?: string, options:
     // Two services starting at once would race on CREATE ... IF NOT EXISTS: they take turns.
     exec: (sql) =>
       transaction(async (tx) => {
-        // A migration may rewrite a large table, and waits for another instance's migration.
-        await tx.run('SET LOCAL statement_timeout = 0');
         if (schema) await tx.run(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
         await tx.run(sql);
       }, LOCKS.migrations),

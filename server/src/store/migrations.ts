@@ -162,6 +162,15 @@ export const MIGRATIONS: Migration[] = [
     statements: [],
     run: asciiEmailKeys,
   },
+  {
+    version: 7,
+    name: 'the statistics of a user read from one index, however many attempts the table holds',
+    // Covers the statistics reply, so that its rows come from the index alone, not from a page each.
+    statements: [
+      `CREATE INDEX attempts_user_summary ON attempts(user_id, test_type, id, percentage, created_at)`,
+      `DROP INDEX attempts_user`,
+    ],
+  },
 ];
 
 /**
