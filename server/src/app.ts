@@ -61,7 +61,9 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     trustProxy: trustedProxies(config.trustProxy),
     // A request (headers and body) must arrive within these times, or its connection is closed; checked every second.
+    // So is a connection on which nothing moves for as long (one that never sends a request).
     requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     frameworkErrors: unreadableRequest,
   });

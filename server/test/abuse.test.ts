@@ -335,17 +335,19 @@ for (const variant of testDatabases()) {
       });
       after(() => app.close());
 
-      const SLOW: [what: string, head: string, trickle: string][] = [
-        ['a body sent a byte at a time', resetHead(40), JSON.stringify({ email: 'slow@example.org' }).padEnd(40)],
+      const SLOW: [what: string, head: string, trickle: string, everyMs: number][] = [
+        ['a body sent a byte at a time', resetHead(40), JSON.stringify({ email: 'slow@example.org' }).padEnd(40), 200],
         [
           'headers sent a byte at a time',
           `POST ${API}/forgetPassword HTTP/1.1\r\n`,
           'Host: 127.0.0.1\r\nX-Slow: '.repeat(9),
+          200,
         ],
+        ['a connection that sends nothing', '', 'POST', 60_000],
       ];
-      SLOW.forEach(([what, head, trickle]) => {
+      SLOW.forEach(([what, head, trickle, everyMs]) => {
         it(`cuts ${what}`, async () => {
-          const client = slowClient(service.url, head, trickle);
+          const client = slowClient(service.url, head, trickle, everyMs);
           await client.closed;
           assert.ok(client.sent() < trickle.length, 'cut before the client was done');
           assert.match(client.received(), /^(HTTP\/1\.1 408 Request Timeout\r\n|)/);
