@@ -69,6 +69,31 @@ describe('loadLectureDocument', () => {
     expect(text(await loadLectureDocument(uri, { cacheStorage: broken, fetchDocument }))).toContain('a');
     expect(text(await loadLectureDocument(uri, { cacheStorage: broken, fetchDocument }))).toContain('b');
   });
+
+  describe("the browser's own Cache Storage", () => {
+    const cacheStorage = makeCacheStorage();
+    const navigatorBefore = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    afterEach(() => {
+      delete (globalThis as { caches?: unknown }).caches;
+      if (navigatorBefore) Object.defineProperty(globalThis, 'navigator', navigatorBefore);
+      else delete (globalThis as { navigator?: unknown }).navigator;
+    });
+
+    it.each([
+      ['keeps its copy on a page without a service worker', null, 1, true],
+      ['leaves the copy to the service worker that controls the page', {}, 2, false],
+    ])('%s', async (_case, controller, fetches, opened) => {
+      Object.assign(globalThis, { caches: cacheStorage });
+      Object.defineProperty(globalThis, 'navigator', { value: { serviceWorker: { controller } }, configurable: true });
+      cacheStorage.open.mockClear();
+      const fetchDocument = siteReplying(new Response(pdfBytes('a')), new Response(pdfBytes('b')));
+      const address = `${uri}?${fetches}`;
+      await loadLectureDocument(address, { fetchDocument });
+      await loadLectureDocument(address, { fetchDocument });
+      expect(fetchDocument).toHaveBeenCalledTimes(fetches);
+      expect(cacheStorage.open.mock.calls.length > 0).toBe(opened);
+    });
+  });
 });
 
 describe('looksLikePdf', () => {
