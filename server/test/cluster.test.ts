@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { loadBankFile } from '../src/bank';
 import { SEED_BANK_FILE } from '../src/config';
@@ -38,6 +39,15 @@ function call(service: ServiceRun, endpoint: string, body?: unknown, token?: str
   });
 }
 
+/** A port that was free a moment ago. */
+async function freePort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
 async function register(service: ServiceRun) {
   const account = makeAccount();
   assert.equal((await call(service, 'signup', account)).body.status, 1);
@@ -64,8 +74,10 @@ for (const variant of testDatabases()) {
       const database = variant.make();
       const mailbox = await startMailbox();
       let service: ServiceRun | undefined;
+      const metricsPort = await freePort();
       try {
         service = await startServiceProcess({
+          METRICS_PORT: String(metricsPort),
           ...(await database.serviceEnv()),
           WORKERS: '3',
           // A loaded test machine can lag for a moment; back-pressure has tests of its own.
@@ -90,6 +102,12 @@ for (const variant of testDatabases()) {
           guesses.push((await call(service, 'login', { email: account.email, password: `wrong guess ${i}` })).status);
         }
         assert.deepEqual(guesses, [200, 200, 200, 200, 429, 429]);
+        // The primary serves what every worker counted, summed.
+        const metrics = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+        const login = (status: number) =>
+          `http_requests_total{method="POST",route="/KESTRAEXAMSIMULATOR/api/login",status_code="${status}"}`;
+        assert.ok(metrics.includes(`${login(200)} 4\n`), metrics);
+        assert.ok(metrics.includes(`${login(429)} 2\n`), metrics);
 
         // Every worker sends the outbox: each reset mail goes out once.
         const accounts = await Promise.all(Array.from({ length: 6 }, () => register(service!)));
