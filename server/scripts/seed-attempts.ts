@@ -63,8 +63,9 @@ function option(name: string, fallback: number): number {
 export function insertCandidatesSql(dialect: 'postgres' | 'sqlite'): string {
   const numbers =
     dialect === 'postgres'
-      ? 'SELECT generate_series(?, ?) AS n'
-      : 'WITH RECURSIVE s(n, last) AS (SELECT ?, ? UNION ALL SELECT n + 1, last FROM s WHERE n < last) SELECT n FROM s';
+      ? 'SELECT generate_series(CAST(? AS INTEGER), CAST(? AS INTEGER)) AS n'
+      : `WITH RECURSIVE s(n, last) AS (SELECT CAST(? AS INTEGER), CAST(? AS INTEGER)
+           UNION ALL SELECT n + 1, last FROM s WHERE n < last) SELECT n FROM s`;
   return `INSERT INTO users (username, phone, email, email_key, password_hash, confirmed, created_at, confirmed_at)
     SELECT 'Candidate ' || n, '+44 20 7946 0000', 'candidate-' || n || '@examday.example.org',
       'candidate-' || n || '@examday.example.org', ?, 1, ?, ?
