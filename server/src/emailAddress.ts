@@ -54,15 +54,22 @@ function foldsIntoAnother(char: string): boolean {
 }
 
 /**
- * An address the service registers: the form the app's registration checks
- * (a local part, the last at-sign, a domain of ASCII labels), one address and
- * no list (no comma, semicolon or colon outside quotes), in its normal form,
- * and no character that another address's folds into.
+ * One address to mail or reply to: the form the app's forms check (a local
+ * part, the last at-sign, a domain of ASCII labels) and no list (no comma,
+ * semicolon or colon outside quotes), with nothing hidden in it.
+ */
+export function isSingleEmail(text: string): boolean {
+  if (text.length > 254 || HIDDEN_OR_LOOK_ALIKE.test(text)) return false;
+  const at = text.lastIndexOf('@');
+  return at >= 1 && isLocalPart(text.slice(0, at)) && isDomain(text.slice(at + 1));
+}
+
+/**
+ * An address the service registers: a single address in its normal form,
+ * with no character that another address's folds into.
  */
 export function isRegistrableEmail(text: string): boolean {
-  if (text.length > 254 || HIDDEN_OR_LOOK_ALIKE.test(text) || text.normalize('NFKC') !== text) return false;
-  const at = text.lastIndexOf('@');
-  if (at < 1 || !isLocalPart(text.slice(0, at)) || !isDomain(text.slice(at + 1))) return false;
+  if (!isSingleEmail(text) || text.normalize('NFKC') !== text) return false;
   for (const char of text) {
     if (char.charCodeAt(0) > 0x7f && foldsIntoAnother(char)) return false;
   }

@@ -1,6 +1,6 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
-import { isRegistrableEmail } from './emailAddress';
+import { isRegistrableEmail, isSingleEmail } from './emailAddress';
 
 /** C0 and C1 controls, DEL and the Unicode line separators. */
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
@@ -22,8 +22,10 @@ const text = (max: number, controls = CONTROL) =>
     .min(1)
     .max(max)
     .refine((value) => !controls.test(value) && !LONE_SURROGATE.test(value), 'holds a control character');
-/** An address to register or to reply to: one address, none that another address folds into. */
+/** An address to register: one address, none that another address folds into. */
 const email = z.string().min(1).max(254).refine(isRegistrableEmail, 'not an e-mail address');
+/** A contact message's reply address: one address; it names no account, so look-alikes do no harm. */
+const replyEmail = z.string().min(1).max(254).refine(isSingleEmail, 'not an e-mail address');
 
 export const loginBody = z.strictObject({ email: text(254), password: text(1024) });
 
@@ -38,7 +40,11 @@ export const signupCodeCheckBody = z.strictObject({ email: text(254), code: z.st
 
 export const forgetPasswordBody = z.strictObject({ email: text(254) });
 
-export const contactBody = z.strictObject({ name: text(200), email, message: text(10_000, CONTROL_IN_MESSAGE) });
+export const contactBody = z.strictObject({
+  name: text(200),
+  email: replyEmail,
+  message: text(10_000, CONTROL_IN_MESSAGE),
+});
 
 /** The page that a reset mail links to sends the token of the link with the new password. */
 export const resetPasswordBody = z.strictObject({

@@ -126,6 +126,19 @@ for (const variant of testDatabases()) {
         assert.equal((await store.contactMessages.all()).at(-1)!.message, message);
       });
 
+      it('takes a reply address that only registration refuses, but never a list of recipients', async () => {
+        const { token } = await signedInUser(app);
+        const send = (email: string) => post(app, 'saveContactUs', { name: 'Ann', email, message: 'Hello' }, token);
+        const sharp = await send('stra\u00dfe@example.org');
+        assert.equal(sharp.json().status, 1, sharp.body);
+        assert.equal((await store.contactMessages.all()).at(-1)!.email, 'stra\u00dfe@example.org');
+        for (const list of ['ann@example.org,x1', 'g1:ann@example.org;', 'ann@example.org; bob@example.org']) {
+          const reply = await send(list);
+          assert.equal(reply.statusCode, 400, list);
+          assert.equal(reply.json().payload.field, 'email', list);
+        }
+      });
+
       it('signs in with any Unicode form of the password it was given', async () => {
         const decomposed = 'cafe\u0301 au lait';
         const { account: user } = await signedInUser(app, { password: decomposed });
