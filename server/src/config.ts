@@ -237,6 +237,16 @@ function trustProxySetting(raw: string | undefined): ServerConfig['trustProxy'] 
     .filter((address) => address !== '');
 }
 
+/**
+ * PostgreSQL connections of each worker: 10 for one process; workers share
+ * about four per core between them (at least two each). More connections
+ * than that only queue inside PostgreSQL, and halve the submissions it stores.
+ */
+function defaultPoolSize(workers: number): number {
+  if (workers === 1) return defaultConfig().databasePoolSize;
+  return Math.max(2, Math.min(10, Math.ceil((4 * os.availableParallelism()) / workers)));
+}
+
 /** Reads the settings from the environment, falling back to the defaults. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const base = defaultConfig();
@@ -247,6 +257,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const publicUrl = urlSetting(env, 'PUBLIC_URL') ?? publicUrlOf({ port });
   const production = textSetting(env, 'NODE_ENV') === 'production';
   const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', base.requestTimeoutMs, 1);
+  // One worker per core in production; in development one process, which a debugger can follow.
+  const workers = intSetting(env, 'WORKERS', production ? os.availableParallelism() : base.workers, 1);
   const smtpUrl = textSetting(env, 'SMTP_URL');
   if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
     throw new Error('The setting SMTP_URL must start with smtp:// or smtps://.');
@@ -294,9 +306,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mailRetryMs: intSetting(env, 'MAIL_RETRY_MS', base.mailRetryMs, 1),
     mailMaxAttempts: intSetting(env, 'MAIL_MAX_ATTEMPTS', base.mailMaxAttempts, 1),
     production,
-    // One worker per core in production; in development one process, which a debugger can follow.
-    workers: intSetting(env, 'WORKERS', production ? os.availableParallelism() : base.workers, 1),
-    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', base.databasePoolSize, 1),
+    workers,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers), 1),
     statementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', base.statementTimeoutMs, 1),
     metricsPort: env.METRICS_PORT?.trim() ? intSetting(env, 'METRICS_PORT', 0) : undefined,
     metricsHost: textSetting(env, 'METRICS_HOST') ?? base.metricsHost,

@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import { loadBankFile } from '../src/bank';
-import { SEED_BANK_FILE } from '../src/config';
+import os from 'node:os';
+import { loadConfig, SEED_BANK_FILE } from '../src/config';
 import { threadPoolSize } from '../src/cluster';
 import { API, makeAccount, testDatabases } from './helpers';
 import { startMailbox } from './mailbox';
@@ -55,14 +56,22 @@ async function register(service: ServiceRun) {
   return account;
 }
 
-describe('the thread pool of each worker', () => {
+describe("each worker's share of the machine", () => {
+  it('is 10 database connections for one process, and four per core shared among workers', () => {
+    const cores = os.availableParallelism();
+    assert.equal(loadConfig({}).databasePoolSize, 10);
+    assert.equal(loadConfig({ WORKERS: String(cores) }).databasePoolSize, 4);
+    assert.equal(loadConfig({ WORKERS: String(cores * 4) }).databasePoolSize, 2);
+    assert.equal(loadConfig({ WORKERS: String(cores), DATABASE_POOL_SIZE: '7' }).databasePoolSize, 7);
+  });
+
   for (const [workers, cores, threads] of [
     [1, 15, 16],
     [4, 15, 5],
     [15, 15, 4],
     [8, 2, 4],
   ] as const) {
-    it(`is ${threads} threads for ${workers} workers on ${cores} cores`, () => {
+    it(`is ${threads} libuv threads for ${workers} workers on ${cores} cores`, () => {
       assert.equal(threadPoolSize(workers, cores), threads);
     });
   }
