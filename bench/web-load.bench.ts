@@ -21,9 +21,9 @@
  *   browser's six connections to the host, and the next page's own request
  *   would wait for one of them, which is the first visit's time, not the
  *   second's.
- * - The app with its service worker in control, on the same profile: a
- *   launch with a stored sign-in, the time until Home is drawn and the bytes
- *   fetched from the network for it; then the same launch offline.
+ * - The app with its service worker in control, on the same profile: a warm
+ *   visit with a stored sign-in, the time until Home is drawn and the bytes
+ *   fetched from the network for it; then the same visit offline.
  */
 import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -256,30 +256,23 @@ function watchNetworkBytes(context: BrowserContext) {
 type WorkerVisits = { home: number[]; bytes: NetworkBytes[]; offline: (number | undefined)[] };
 
 /**
- * A first visit that installs the service worker, then a launch with it in
- * control and a launch offline, each a new page as an installed app starts.
+ * A first visit that installs the service worker, then a warm visit with it
+ * in control and one offline, on the same page as the warm visits with the
+ * HTTP cache only.
  */
 async function measureWithWorker(browser: Browser, build: Build, visits: WorkerVisits) {
   const phone = await newPhone(browser, true, 'allow');
   await timeToHome(phone.page, build);
   await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
   await settled(phone.flight);
-  await phone.page.close();
 
-  const launch = async () => {
-    const page = await phone.context.newPage();
-    await phoneProfile(page);
-    return page;
-  };
-  const online = await launch();
   const network = watchNetworkBytes(phone.context);
-  visits.home.push(await timeToHome(online, build));
+  visits.home.push(await timeToHome(phone.page, build));
   visits.bytes.push(await network.stop());
-  await online.close();
 
+  await settled(phone.flight);
   await phone.context.setOffline(true);
-  const offline = await launch();
-  visits.offline.push(await timeToHome(offline, build).catch(() => undefined));
+  visits.offline.push(await timeToHome(phone.page, build).catch(() => undefined));
   await phone.context.close();
 }
 
@@ -378,7 +371,7 @@ export default async function run(): Promise<BenchRow[]> {
       },
       {
         benchmark,
-        figure: 'worker in control: index.html and scripts fetched from the network (most of any launch)',
+        figure: 'worker in control: index.html and scripts fetched from the network (most of any visit)',
         value: pageAndScripts,
         unit: 'bytes',
         goal: '0',
@@ -392,7 +385,7 @@ export default async function run(): Promise<BenchRow[]> {
       },
       {
         benchmark,
-        figure: `offline, stored sign-in: Home drawn ${allDrawnOffline ? 'yes' : 'NO'} in ${offlineDrawn.length} of ${runs} launches (median time${offlineDrawn.length ? `; ${spread(offlineDrawn)}` : ''})`,
+        figure: `offline, stored sign-in: Home drawn ${allDrawnOffline ? 'yes' : 'NO'} in ${offlineDrawn.length} of ${runs} visits (median time${offlineDrawn.length ? `; ${spread(offlineDrawn)}` : ''})`,
         value: offlineDrawn.length ? median(offlineDrawn) : NaN,
         unit: 'ms',
         goal: 'drawn',
