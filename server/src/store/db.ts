@@ -73,6 +73,28 @@ class Mutex {
   }
 }
 
+/** How long a statement waits for another process's hold on the file's write lock before it fails. */
+const BUSY_WAIT_MS = 5000;
+
+const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+/**
+ * Runs `attempt` until the file's write lock is free, pausing between tries
+ * (a few ms, growing): the event loop goes on meanwhile, where SQLite's own
+ * busy wait would hold the whole process still.
+ */
+async function whenFree<T>(attempt: () => Promise<T>): Promise<T> {
+  const until = Date.now() + BUSY_WAIT_MS;
+  for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, 20)) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= until) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pauseMs * (0.5 + Math.random())));
+  }
+}
+
 export function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
@@ -81,6 +103,8 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // From here on a busy file is waited for by whenFree, which lets the process go on.
+  sqlite.pragma('busy_timeout = 0');
 
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
@@ -104,7 +128,14 @@ export function openSqlite(file: string): Db {
   // statement runs at once when nothing holds the connection or waits for it: it ends before anything
   // else can start, and it jumps no queue.
   const lock = new Mutex();
-  const inTurn = <T>(statement: () => Promise<T>): Promise<T> => (lock.idle ? statement() : lock.run(statement));
+  // A statement that finds the file busy tries again in turn, so that nothing else uses the connection meanwhile.
+  const inTurn = <T>(statement: () => Promise<T>): Promise<T> =>
+    lock.idle
+      ? statement().catch((error: unknown) => {
+          if (!isBusy(error)) throw error;
+          return lock.run(() => whenFree(statement));
+        })
+      : lock.run(() => whenFree(statement));
   let closed = false;
   return {
     dialect: 'sqlite',
@@ -112,12 +143,12 @@ export function openSqlite(file: string): Db {
     get: (sql, params) => inTurn(() => direct.get(sql, params)),
     run: (sql, params) => inTurn(() => direct.run(sql, params)),
     runEach: (sql, rows) => inTurn(() => direct.runEach(sql, rows)),
-    exec: (sql) => lock.run(async () => void sqlite.exec(sql)),
+    exec: (sql) => lock.run(() => whenFree(async () => void sqlite.exec(sql))),
     poolStats: () => ({ inUse: lock.idle ? 0 : 1, waiting: Math.max(0, lock.queued - 1) }),
-    // BEGIN IMMEDIATE takes the file's write lock at once: other processes wait for it (busy_timeout).
+    // BEGIN IMMEDIATE takes the file's write lock at once: other processes wait for it (whenFree).
     transaction: (work) =>
       lock.run(async () => {
-        sqlite.exec('BEGIN IMMEDIATE');
+        await whenFree(async () => void sqlite.exec('BEGIN IMMEDIATE'));
         try {
           const result = await work(direct);
           sqlite.exec('COMMIT');
