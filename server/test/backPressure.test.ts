@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { BUSY_MESSAGE, RETRY_AFTER_S } from '../src/plugins/backPressure';
+import { openStore } from '../src/store/store';
 import { get, makeBank, makeServer, signedInUser, testDatabases } from './helpers';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -81,6 +82,20 @@ describe('back-pressure on the event loop', () => {
     } finally {
       await app.close();
       await database.drop();
+    }
+  });
+});
+
+const PG_URL = process.env.TEST_DATABASE_URL;
+
+describe('a slow PostgreSQL statement', { skip: PG_URL ? false : 'TEST_DATABASE_URL is not set' }, () => {
+  it('fails after the statement timeout instead of holding its request, and the pool goes on', async () => {
+    const store = await openStore({ databaseUrl: PG_URL, pool: { size: 1, statementTimeoutMs: 200 } });
+    try {
+      await assert.rejects(store.query('SELECT pg_sleep(5)'), /canceling statement due to statement timeout/);
+      assert.deepEqual(await store.query('SELECT 1 AS one'), [{ one: 1 }]);
+    } finally {
+      await store.close();
     }
   });
 });
