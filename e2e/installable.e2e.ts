@@ -204,10 +204,11 @@ test('a new build served while the app is open: the open window keeps its build,
   const origin = `http://localhost:${port}`;
   const folder = mkdtempSync(join(tmpdir(), 'kestrasim-update-'));
   const webDir = join(folder, 'web');
-  // Two builds that differ in one inlined setting, so that the name of the first bundle changes.
-  await buildFor(port, webDir, '111111');
-  const stop = await serveBuild(port, webDir, folder);
+  let stop: (() => Promise<void>) | undefined;
   try {
+    // Two builds that differ in one inlined setting, so that the name of the first bundle changes.
+    await buildFor(port, webDir, '111111');
+    stop = await serveBuild(port, webDir, folder);
     await context.addInitScript((text) => window.localStorage.setItem('user', text), JSON.stringify(makeStoredUser()));
     const open = await context.newPage();
     await open.goto(`${origin}/`);
@@ -244,7 +245,7 @@ test('a new build served while the app is open: the open window keeps its build,
     await expect.poll(launchedBuild, { intervals: [1000], timeout: 30_000 }).not.toBe(firstBuild);
     expect((await fetch(await launchedBuild())).status, 'the next launch runs the new build').toBe(200);
   } finally {
-    await stop();
+    await stop?.();
     rmSync(folder, { recursive: true, force: true });
   }
 });
