@@ -58,6 +58,8 @@ module.exports = defineConfig([
       'server/build/**',
       'server/data/**',
       'server/site/**',
+      // Settings files, picked up by the web-files pattern of the Expo config (tsconfig.web.json).
+      '**/*.json',
     ],
   },
   {
