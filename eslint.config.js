@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const js = require('@eslint/js');
 const typescriptEslint = require('@typescript-eslint/eslint-plugin');
 const globals = require('globals');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 // The feature folders stay apart: none imports another, except the contact form's use of the form kit's one door.
 const featureFolders = ['account', 'exam', 'menus', 'results'];
@@ -36,6 +37,12 @@ const appTop = {
 };
 
 module.exports = defineConfig([
+  {
+    // Imports and exports in one order everywhere, kept by the linter's fix.
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: [...featureBoundaries, sessionFloor, appTop] }] },

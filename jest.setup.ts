@@ -1,6 +1,7 @@
 /* Test doubles for native modules that do not exist under Jest, and a console that fails a test. */
-import failOnConsole from 'jest-fail-on-console';
 import { format } from 'node:util';
+
+import failOnConsole from 'jest-fail-on-console';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -1,5 +1,6 @@
-import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
+
+import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './e2e/support/chromium';
 import { runFolder } from './e2e/support/runFolders';

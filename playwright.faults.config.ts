@@ -1,5 +1,6 @@
-import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
+
+import { defineConfig } from '@playwright/test';
 
 import { faultServerPort, servicePort } from './e2e/faults/ports';
 import { findChromium } from './e2e/support/chromium';

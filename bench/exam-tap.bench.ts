@@ -11,8 +11,8 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
-import type { BenchRow } from './types';
 import { benchPort, exportWeb, heapAfterGc, launchChromium, median, startService } from './support/web';
+import type { BenchRow } from './types';
 
 const port = benchPort(0);
 const questions = 110;

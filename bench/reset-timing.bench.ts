@@ -12,17 +12,17 @@
  * above the unknown median.
  */
 import { spawn } from 'node:child_process';
-import http from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 
 import { DEFAULT_SIGNUP_CODE } from '../server/src/config';
 import { openPostgres } from '../server/src/store/db';
 import { openStore } from '../server/src/store/store';
-import type { BenchRow } from './types';
 import { benchPort, median, root } from './support/web';
+import type { BenchRow } from './types';
 
 const benchmark = 'reset timing';
 const tries = 100;

@@ -10,7 +10,6 @@
  */
 import type { Page } from '@playwright/test';
 
-import type { BenchRow } from './types';
 import {
   benchPort,
   exportWeb,
@@ -20,6 +19,7 @@ import {
   median,
   startService,
 } from './support/web';
+import type { BenchRow } from './types';
 
 const port = benchPort(1);
 const runs = 3;

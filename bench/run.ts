@@ -5,7 +5,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BenchRow, Benchmark } from './types';
+import type { Benchmark, BenchRow } from './types';
 
 /**
  * Benchmarks that run only when named: the exam day (`npm run bench examday`)

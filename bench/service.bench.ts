@@ -18,8 +18,8 @@ import { promisify } from 'node:util';
 
 import { startServer } from '../server/src/app';
 import { DEFAULT_SIGNUP_CODE } from '../server/src/config';
-import type { BenchRow } from './types';
 import { benchPort, median } from './support/web';
+import type { BenchRow } from './types';
 
 type LoadOptions = { url: string; headers?: Record<string, string> };
 type LoadResult = {

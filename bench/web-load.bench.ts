@@ -25,13 +25,14 @@
  *   visit with a stored sign-in, the time until Home is drawn and the bytes
  *   fetched from the network for it; then the same visit offline.
  */
-import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
+import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test';
+
+import { benchPort, exportWeb, launchChromium, median, root, type RunningService, startService } from './support/web';
 import type { BenchRow } from './types';
-import { benchPort, exportWeb, launchChromium, median, root, startService, type RunningService } from './support/web';
 
 const runs = 9;
 const viewport = { width: 390, height: 844 };

@@ -1,9 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, test } from './support/test';
-import { openWithStoredUser, openFromHome, openDrawer } from './support/app';
+import { openDrawer, openFromHome, openWithStoredUser } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
+import { expect, test } from './support/test';
 
 /*
  * An automated accessibility audit of every screen of the web build, with

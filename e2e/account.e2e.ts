@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/test';
 import { makeAccount, registerAndSignIn } from './support/service';
+import { expect, test } from './support/test';
 
 /* The signed-in drawer: "KESTRA EXAM" once the home grid is drawn, "Home" while it is a stand-in. */
 const signedInMark = /^(KESTRA EXAM|Home)$/;

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/test';
-import { callAsUser, registerAndSignIn } from './support/service';
 import { openFromHome, openWithStoredUser } from './support/app';
+import { callAsUser, registerAndSignIn } from './support/service';
+import { expect, test } from './support/test';
 
 type Question = { id: number; question: string; answer: string };
 

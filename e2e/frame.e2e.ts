@@ -1,6 +1,6 @@
-import { expect, test } from './support/test';
 import { makeStoredUser, openWithStoredUser } from './support/app';
 import { registerAndSignIn } from './support/service';
+import { expect, test } from './support/test';
 
 test('a first start shows the welcome screen and stays there', async ({ page }) => {
   await page.goto('/');

@@ -1,14 +1,15 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test } from './support/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+
 import { apiPath, makeStoredUser, openFromHome, openWithStoredUser } from './support/app';
 import { findChromium } from './support/chromium';
 import { registerAndSignIn } from './support/service';
+import { expect, test } from './support/test';
 import { buildSettingsFor, serviceSettingsFor } from './support/webService';
 
 /*

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 
 import type { Page, Request } from '@playwright/test';
 
-import { expect, test } from './support/test';
 import { apiPath, openDrawer, openFromHome, openWithStoredUser } from './support/app';
 import { nth } from './support/lists';
 import { callAsUser, makeAccount, registerAndSignIn } from './support/service';
+import { expect, test } from './support/test';
 
 /*
  * One user's whole way through the app in the browser, from registration

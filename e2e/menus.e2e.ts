@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, test } from './support/test';
 import { openWithStoredUser } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
+import { expect, test } from './support/test';
 
 async function openSignedIn(page: Page, request: APIRequestContext) {
   const signedIn = await registerAndSignIn(request);

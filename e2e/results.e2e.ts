@@ -1,9 +1,9 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { expect, test } from './support/test';
-import { openWithStoredUser, openFromHome } from './support/app';
-import { callAsUser, registerAndSignIn } from './support/service';
+import { openFromHome, openWithStoredUser } from './support/app';
 import { nth } from './support/lists';
+import { callAsUser, registerAndSignIn } from './support/service';
+import { expect, test } from './support/test';
 
 type Question = {
   id: number;

@@ -1,11 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
-import { expect, test } from './support/test';
 import { apiPath } from './support/app';
 import { makeAccount, signupCode } from './support/service';
+import { expect, test } from './support/test';
 
 /*
  * The app started the way the README says, on a port of its own:

@@ -1,9 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './support/test';
-
 import { openFromHome, openWithStoredUser } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
+import { expect, test } from './support/test';
 
 /*
  * Touch areas measured from the layout of the web build at a phone's size:

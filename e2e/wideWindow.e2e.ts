@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, test } from './support/test';
 import { openDrawer, openFromHome, openWithStoredUser } from './support/app';
 import { callAsUser, registerAndSignIn } from './support/service';
+import { expect, test } from './support/test';
 
 /*
  * The browser build on windows of every size: the app draws in a centred

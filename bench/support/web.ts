@@ -1,9 +1,10 @@
 /* Shared pieces of the browser benchmarks: a web export, the reference service, chromium. */
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { type Browser, chromium, type Page } from '@playwright/test';
 
 import { findChromium } from '../../e2e/support/chromium';
 import { buildSettingsFor, serviceSettingsFor } from '../../e2e/support/webService';

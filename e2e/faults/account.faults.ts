@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { faultKinds, http500Message, type Fault } from '../support/faultServer';
+import { type Fault, faultKinds, http500Message } from '../support/faultServer';
 import { nth } from '../support/lists';
 import { makeAccount, registerAndSignIn } from '../support/service';
 import {

@@ -1,10 +1,10 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import { openWithStoredUser } from '../support/app';
-import { expect, test as base } from '../support/test';
-import { startFaultServer, type Fault, type FaultServer } from '../support/faultServer';
+import { type Fault, type FaultServer, startFaultServer } from '../support/faultServer';
 import { registerAndSignIn } from '../support/service';
-import { recordOutcome, type OutcomeRow } from './outcomeTable';
+import { expect, test as base } from '../support/test';
+import { type OutcomeRow, recordOutcome } from './outcomeTable';
 import { faultServerPort, servicePort } from './ports';
 
 export { openFromHome } from '../support/app';

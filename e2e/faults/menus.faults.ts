@@ -1,4 +1,4 @@
-import { faultKinds, type Fault } from '../support/faultServer';
+import { type Fault, faultKinds } from '../support/faultServer';
 import {
   alertDialog,
   callEnded,

@@ -1,7 +1,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { faultKinds, type Fault } from '../support/faultServer';
+import { type Fault, faultKinds } from '../support/faultServer';
 
 /** One (endpoint, fault) case as it ended. */
 export type OutcomeRow = {

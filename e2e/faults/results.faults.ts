@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { faultKinds, type Fault } from '../support/faultServer';
+import { type Fault, faultKinds } from '../support/faultServer';
 import { callAsUser } from '../support/service';
 import {
   backArrow,
@@ -9,10 +9,10 @@ import {
   expectBusyWhileSlow,
   expectNoAlert,
   expectSettled,
+  type FaultCases,
   openFromHome,
   openSignedIn,
   test,
-  type FaultCases,
 } from './harness';
 
 /* The results list and the statistics, each with an open-book and a closed-book tab, under every fault. */

@@ -1,7 +1,7 @@
 import {
   createServer,
-  request as forwardRequest,
   type IncomingMessage,
+  request as forwardRequest,
   type Server,
   type ServerResponse,
 } from 'node:http';

@@ -10,7 +10,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { Resvg } from '@resvg/resvg-js';
+
 import { makeBusyAnimation } from './busy.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));

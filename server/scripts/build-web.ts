@@ -7,6 +7,7 @@
  * EXPO_PUBLIC_* variables name them; it always builds, whatever is there.
  */
 import path from 'node:path';
+
 import { loadConfig, publicUrlOf } from '../src/config';
 import { webBuildSettings } from '../src/webBuildSettings';
 import { appPathOf } from '../tools/manifest';

@@ -9,6 +9,7 @@
  * the reason, and nothing of it is stored.
  */
 import path from 'node:path';
+
 import { BankFileError, importBankFile } from '../src/bank';
 import { loadConfig } from '../src/config';
 import { openStore } from '../src/store/store';

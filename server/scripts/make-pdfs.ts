@@ -6,6 +6,7 @@
  * for the service's own address into each web build by itself.
  */
 import path from 'node:path';
+
 import { SITE_DIR, SITE_PREFIX } from '../src/config';
 import { writeLectureDocuments } from '../tools/lectureDocuments';
 

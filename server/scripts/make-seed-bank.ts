@@ -5,9 +5,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { ALL_CLAUSES, type Clause } from '../bank/kestra-code';
-import { SEED_BANK_FILE } from '../src/config';
 import { parseBank } from '../src/bank';
+import { SEED_BANK_FILE } from '../src/config';
 import type { BankQuestion, QuestionKind } from '../src/store/questionBank';
 
 /** A small seeded generator, so that every run writes the same bank. */

@@ -10,6 +10,7 @@
  */
 import cluster from 'node:cluster';
 import path from 'node:path';
+
 import { sizeThreadPool } from '../src/cluster';
 import { loadConfig, publicUrlOf, REPO_DIR, type ServerConfig } from '../src/config';
 import { main } from '../src/main';

@@ -1,29 +1,31 @@
 import cluster from 'node:cluster';
+
 import Fastify, { type FastifyInstance } from 'fastify';
-import { API_PREFIX, defaultConfig, SEED_BANK_FILE, type ServerConfig } from './config';
+
 import { AfterReply } from './afterReply';
-import type { ServiceContext } from './context';
-import { RateLimiter } from './rateLimit';
-import { OutboxSender, smtpSender, type OutboxOptions } from './mail/outbox';
-import { openStore, type Store } from './store/store';
+import { hashesInFlight } from './auth';
 import { loadBankFile } from './bank';
+import { API_PREFIX, defaultConfig, SEED_BANK_FILE, type ServerConfig } from './config';
+import type { ServiceContext } from './context';
 import { loggerOptions } from './logging';
+import { type OutboxOptions, OutboxSender, smtpSender } from './mail/outbox';
+import { backPressure } from './plugins/backPressure';
 import { bodyParsing } from './plugins/bodyParsing';
 import { closing } from './plugins/closing';
-import { connectionLimit } from './plugins/connectionLimit';
 import { compression } from './plugins/compression';
+import { connectionLimit } from './plugins/connectionLimit';
 import { cors } from './plugins/cors';
 import { errors, unreadableRequest } from './plugins/errors';
 import { health } from './plugins/health';
-import { backPressure } from './plugins/backPressure';
 import { metrics } from './plugins/metrics';
-import { hashesInFlight } from './auth';
 import { pagePolicies, securityHeaders } from './plugins/securityHeaders';
 import { signedInUsers } from './plugins/signedIn';
+import { RateLimiter } from './rateLimit';
 import { accountRoutes } from './routes/accounts';
-import { examRoutes } from './routes/exams';
 import { contactRoutes } from './routes/contact';
+import { examRoutes } from './routes/exams';
 import { siteRoutes } from './routes/site';
+import { openStore, type Store } from './store/store';
 
 export interface BuildOptions {
   /** The clock, for tests of expiry. */

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+
 import argon2 from 'argon2';
 
 /** Password hashing: argon2id with 19 MiB of memory, two passes, one lane. */

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
+
 import { clusterMetrics, serveMetrics } from './plugins/metrics';
 
 /**

@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 import pretty from 'pino-pretty';
+
 import type { ServerConfig } from './config';
 
 /** A request's two lines in a few words: "req-1 POST /KESTRAEXAMSIMULATOR/api/login", "req-1 200 in 46 ms". */

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
-import { openSeededStore, startServer, type RunningService } from './app';
+
+import { openSeededStore, type RunningService, startServer } from './app';
 import { runPrimary, sizeThreadPool } from './cluster';
 import { loadConfig, publicUrlOf } from './config';
 

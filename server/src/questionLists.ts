@@ -1,6 +1,8 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
 import { negotiate } from '@fastify/accept-negotiator';
+
 import { envelope } from './envelope';
 import type { QuestionBank, QuestionKind } from './store/questionBank';
 

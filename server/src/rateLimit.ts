@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { canonicalEmail } from './emailAddress';
 import { envelope, MESSAGES } from './envelope';
 import type { RateCounters } from './store/rateCounters';

@@ -1,5 +1,6 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
+
 import { isRegistrableEmail, isSingleEmail } from './emailAddress';
 
 /** C0 and C1 controls, DEL and the Unicode line separators. */

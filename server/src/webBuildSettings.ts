@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import {
   API_PREFIX,
   BUILD_DOCUMENTS_DIR,
@@ -7,8 +8,8 @@ import {
   LECTURE_NOTE,
   publicUrlOf,
   SELECTED_NOTES,
-  SITE_PREFIX,
   type ServerConfig,
+  SITE_PREFIX,
 } from './config';
 
 /**

@@ -3,12 +3,14 @@ import http from 'node:http';
 import net from 'node:net';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { startServer, type RunningService } from '../src/app';
-import { loadConfig, type ServerConfig } from '../src/config';
+
 import type { FastifyInstance } from 'fastify';
+
+import { type RunningService, startServer } from '../src/app';
+import { loadConfig, type ServerConfig } from '../src/config';
 import { migrate } from '../src/store/migrations';
-import { startMailbox, type Mailbox } from './mailbox';
-import { API, makeAccount, makeServer, testConfig, testDatabases, type TestDatabase } from './helpers';
+import { API, makeAccount, makeServer, testConfig, type TestDatabase, testDatabases } from './helpers';
+import { type Mailbox, startMailbox } from './mailbox';
 import { startServiceProcess } from './serviceProcess';
 
 const CODE = '482913';

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import argon2 from 'argon2';
 import type { FastifyInstance } from 'fastify';
+
 import { ARGON2_OPTIONS } from '../src/auth';
 import type { Store } from '../src/store/store';
-import { makeAccount, makeServer, post, signedInUser, testDatabases, type TestDatabase } from './helpers';
+import { makeAccount, makeServer, post, signedInUser, type TestDatabase, testDatabases } from './helpers';
 
 const CODE = '482913';
 const HOUR = 60 * 60 * 1000;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 import { PassThrough } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { tokenHash } from '../src/auth';
 import type { Store } from '../src/store/store';
 import {
@@ -13,8 +15,8 @@ import {
   makeServer,
   post,
   signedInUser,
-  testDatabases,
   type TestDatabase,
+  testDatabases,
   TOKEN_ENDPOINTS,
 } from './helpers';
 

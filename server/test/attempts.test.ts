@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { makeQuestion, testDatabases } from './helpers';
 
 const LETTERS = ['a', 'b', 'c', 'd', ''];

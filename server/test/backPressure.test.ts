@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { BUSY_MESSAGE, RETRY_AFTER_S } from '../src/plugins/backPressure';
 import { openStore } from '../src/store/store';
 import { get, makeBank, makeServer, signedInUser, testDatabases } from './helpers';

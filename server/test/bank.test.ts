@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+
 import { BankFileError, loadBankFile, parseBank } from '../src/bank';
 import { SEED_BANK_FILE, SERVER_DIR } from '../src/config';
 

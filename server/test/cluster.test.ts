@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, it } from 'node:test';
-import { loadBankFile } from '../src/bank';
 import os from 'node:os';
-import { loadConfig, SEED_BANK_FILE } from '../src/config';
+import { describe, it } from 'node:test';
+
+import { loadBankFile } from '../src/bank';
 import { threadPoolSize } from '../src/cluster';
+import { loadConfig, SEED_BANK_FILE } from '../src/config';
 import { API, makeAccount, testDatabases } from './helpers';
 import { startMailbox } from './mailbox';
-import { startServiceProcess, type ServiceRun } from './serviceProcess';
+import { type ServiceRun, startServiceProcess } from './serviceProcess';
 
 interface Reply {
   status: number;

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { hashPassword } from '../src/auth';
 import { defaultConfig } from '../src/config';
 import { API, appHeaders, makeServer, testDatabases } from './helpers';

@@ -2,11 +2,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
+
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildOptions } from '../src/app';
+import pg from 'pg';
+
+import { type BuildOptions, buildServer } from '../src/app';
 import { defaultConfig, type ServerConfig } from '../src/config';
-import { openPostgres, openSqlite, type Db } from '../src/store/db';
+import { type Db, openPostgres, openSqlite } from '../src/store/db';
 import type { BankQuestion } from '../src/store/questionBank';
 import { openStore, type Store } from '../src/store/store';
 

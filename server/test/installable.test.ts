@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { REPO_DIR } from '../src/config';
 import { openStore } from '../src/store/store';
 import { appPathOf, MANIFEST_FILE, webAppManifest, writeWebAppManifest } from '../tools/manifest';

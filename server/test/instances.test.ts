@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { loadBankFile } from '../src/bank';
 import { SEED_BANK_FILE } from '../src/config';
 import type { BankQuestion } from '../src/store/questionBank';
-import { makeQuestion, testDatabases, type TestDatabase } from './helpers';
+import { makeQuestion, type TestDatabase, testDatabases } from './helpers';
 import { runScript, startServiceProcess } from './serviceProcess';
 
 /** A bank whose every question names it, so that a mix of two banks shows. */

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { describe, it } from 'node:test';
-import { startServer, type RunningService } from '../src/app';
+
+import { type RunningService, startServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { API, makeAccount, testConfig, testDatabases, type TestDatabase } from './helpers';
+import { API, makeAccount, testConfig, type TestDatabase, testDatabases } from './helpers';
 
 interface Reply {
   status: number;

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
+import type { ServerConfig } from '../src/config';
 import { headerText } from '../src/mail/compose';
 import { migrate } from '../src/store/migrations';
-import type { ServerConfig } from '../src/config';
 import type { Store } from '../src/store/store';
-import { makeServer, post, signedInUser, testDatabases, type TestDatabase } from './helpers';
-import { settle, startMailbox, type Mailbox } from './mailbox';
+import { makeServer, post, signedInUser, type TestDatabase, testDatabases } from './helpers';
+import { type Mailbox, settle, startMailbox } from './mailbox';
 
 const MAIL_FROM = 'KESTRA exam simulator <no-reply@kestra.example>';
 const resetLink = (text: string) => /#token=([A-Za-z0-9_-]+)/.exec(text)?.[1];

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { startServer } from '../src/app';
 import { API, appHeaders, testConfig, testDatabases, TOKEN_ENDPOINTS } from './helpers';
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { migrate } from '../src/store/migrations';
 import { Store } from '../src/store/store';
 import { API, makeAccount, makeServer, testDatabases } from './helpers';

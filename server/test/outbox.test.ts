@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { OutboxSender } from '../src/mail/outbox';
 import type { StoredMail } from '../src/store/outbox';
 import type { Store } from '../src/store/store';
-import { makeServer, post, signedInUser, testDatabases, type TestDatabase } from './helpers';
+import { makeServer, post, signedInUser, type TestDatabase, testDatabases } from './helpers';
 import { startMailbox } from './mailbox';
 
 const SECOND = 1000;

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+
 import type { FastifyInstance } from 'fastify';
+
 import type { BankQuestion } from '../src/store/questionBank';
 import type { Store } from '../src/store/store';
 import { API, appHeaders, get, makeBank, makeQuestion, makeServer, signedInUser, testDatabases } from './helpers';

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import type { Store } from '../src/store/store';
-import { API, appHeaders, makeBank, makeServer, testDatabases, type TestDatabase } from './helpers';
+import { API, appHeaders, makeBank, makeServer, type TestDatabase, testDatabases } from './helpers';
 
 /**
  * Every reply of a fixed conversation with the service (bodies, status codes

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildServer, type BuildOptions } from '../src/app';
+
+import { type BuildOptions, buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
 import type { Store } from '../src/store/store';
 import {
@@ -15,8 +17,8 @@ import {
   post,
   signedInUser,
   testConfig,
-  testDatabases,
   type TestDatabase,
+  testDatabases,
   TOKEN_ENDPOINTS,
 } from './helpers';
 

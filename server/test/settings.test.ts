@@ -4,9 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { loadConfig } from '../src/config';
 import { API } from './helpers';
-import { runScript, type ChildRun } from './serviceProcess';
+import { type ChildRun, runScript } from './serviceProcess';
 
 describe('the settings', () => {
   const ORIGINS: [env: Record<string, string>, origins: string[]][] = [

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
 import zlib from 'node:zlib';
+
+import type { FastifyInstance } from 'fastify';
+
 import { openStore, type Store } from '../src/store/store';
 import { precompressWebBuild } from '../tools/precompress';
 import { writeBuildStamp } from '../tools/webBuild';

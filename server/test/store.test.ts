@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { importBankFile } from '../src/bank';
 import { migrate, MIGRATIONS } from '../src/store/migrations';
 import type { BankQuestion } from '../src/store/questionBank';
@@ -14,8 +15,8 @@ import {
   makeServer,
   post,
   signedInUser,
-  testDatabases,
   type TestDatabase,
+  testDatabases,
 } from './helpers';
 
 for (const variant of testDatabases()) {

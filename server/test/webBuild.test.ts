@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { describe, it } from 'node:test';
+import zlib from 'node:zlib';
+
 import { loadConfig } from '../src/config';
 import { webBuildSettings } from '../src/webBuildSettings';
 import { precompressWebBuild } from '../tools/precompress';

@@ -6,7 +6,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
 import PDFDocument from 'pdfkit';
+
 import { ALL_CLAUSES, CODE_SECTIONS } from '../bank/kestra-code';
 import { LECTURE_NOTE, SELECTED_NOTES } from '../src/config';
 

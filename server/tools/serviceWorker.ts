@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { generateSW } from 'workbox-build';
 
 /** The service worker's script, at the top of a web build (the app registers it beside its manifest). */

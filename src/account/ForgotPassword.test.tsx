@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { alertsOf, pressAlertButton, spyOnAlerts } from '../testing/alerts';
 import { exactText } from '../testing/exactText';
-import { stubService, type StubReply } from '../testing/fetchStub';
+import { type StubReply, stubService } from '../testing/fetchStub';
 import { enter, press, renderSignedOut, settle } from '../testing/render';
 
 jest.mock('../app/AppNavigation', () => {

@@ -8,8 +8,8 @@ import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import { BackArrow } from './BackArrow';
-import { EntryField } from './EntryField';
 import { resetEntryProblem } from './entryChecks';
+import { EntryField } from './EntryField';
 import { FormScreen } from './FormScreen';
 import { Logo } from './Logo';
 

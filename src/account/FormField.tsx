@@ -23,8 +23,8 @@
  * return key adds a line break. Otherwise `ref`, `submitBehavior` and
  * `onSubmitEditing` take the return key through the form (ui/inputChain.ts).
  */
-import { useState, type Ref } from 'react';
-import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { type Ref, useState } from 'react';
+import { type StyleProp, StyleSheet, TextInput, type TextInputProps, type TextStyle } from 'react-native';
 
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale, minTouchSize } from '../ui/theme';

@@ -6,13 +6,13 @@ import { useAuth } from '../app/session/AuthContext';
 import type { RootStackScreenProps } from '../app/session/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
-import { PillButton, type PillLook } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
+import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 import { BackArrow } from './BackArrow';
-import { EntryField } from './EntryField';
 import { signInEntryProblem } from './entryChecks';
+import { EntryField } from './EntryField';
 import { FormScreen } from './FormScreen';
 import { Logo } from './Logo';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { buildSettings } from '../service/settings';
 import { alertsOf, pressAlertButton, spyOnAlerts } from '../testing/alerts';
 import { exactText } from '../testing/exactText';
-import { stubService, type StubReply } from '../testing/fetchStub';
+import { type StubReply, stubService } from '../testing/fetchStub';
 import { enter, nth, press, renderSignedOut, settle } from '../testing/render';
 
 jest.mock('../app/AppNavigation', () => {

@@ -1,20 +1,20 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { RootStackScreenProps } from '../app/session/routes';
 import { replyMessage, service } from '../service/api';
 import { showAlert } from '../ui/alert';
-import { PillButton, type PillLook } from '../ui/PillButton';
 import { useInputChain } from '../ui/inputChain';
+import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import { BackArrow } from './BackArrow';
-import { fieldKey, valueOfKey, type FormFieldSpec } from './fieldForm';
-import { Logo } from './Logo';
-import { displayErrorAlert, useFieldForm } from './useFieldForm';
+import { fieldKey, type FormFieldSpec, valueOfKey } from './fieldForm';
 import { FormField } from './FormField';
 import { FormScreen } from './FormScreen';
+import { Logo } from './Logo';
 import { registrationFields, registrationTests, signupBodyOf } from './registrationForm';
+import { displayErrorAlert, useFieldForm } from './useFieldForm';
 
 type SignUpNavigation = RootStackScreenProps<'Signup'>['navigation'];
 

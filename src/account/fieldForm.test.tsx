@@ -1,9 +1,9 @@
-import { Alert } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { exactText } from '../testing/exactText';
 import { fullEmailPattern } from './emailPatterns';
-import { buildBody, emptyValues, updateValue, validate, valueOfKey, type FormFieldSpec } from './fieldForm';
+import { buildBody, emptyValues, type FormFieldSpec, updateValue, validate, valueOfKey } from './fieldForm';
 import { FormField } from './FormField';
 import { displayErrorAlert } from './useFieldForm';
 

@@ -1,6 +1,6 @@
 /** The registration form's table and its one extra test. */
 import type { SignupBody } from '../service/api';
-import { buildBody, emailRow, valueOfPlaceholder, type ExtraTest, type FormFieldSpec } from './fieldForm';
+import { buildBody, emailRow, type ExtraTest, type FormFieldSpec, valueOfPlaceholder } from './fieldForm';
 
 const passwordPlaceholder = 'ENTER PASSWORD';
 const confirmPlaceholder = 'CONFIRM PASSWORD';

@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 
 import { showAlert } from '../ui/alert';
-import { updateValue, validate, type ExtraTest, type FormFieldSpec, type ValidationOutcome } from './fieldForm';
+import { type ExtraTest, type FormFieldSpec, updateValue, validate, type ValidationOutcome } from './fieldForm';
 
 /** The validation alert of a field-table form: "Error", the message, "OK"; not marked, so it follows the platform's default. */
 export function displayErrorAlert(message: string): void {

@@ -3,9 +3,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../ui/alert';
 import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { ScreenFrame } from '../ui/ScreenFrame';
-import { AuthContextProvider } from './session/AuthContext';
 import { GestureRoot } from './GestureRoot';
 import { MainNavigator } from './MainNavigator';
+import { AuthContextProvider } from './session/AuthContext';
 
 export function App() {
   return (

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 
 import { Home } from '../menus/Home';
 import { Sidebar } from '../menus/Sidebar';
-import type { AppDrawerParamList } from './session/routes';
 import { screens } from './screens';
+import type { AppDrawerParamList } from './session/routes';
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
 const { signedInScreens, signedInRouter } = screens;

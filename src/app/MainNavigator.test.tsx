@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import * as SecureStore from 'expo-secure-store';
 
-import { exactText } from '../testing/exactText';
-import { AuthContextProvider, useAuth, type AuthContextValue } from './session/AuthContext';
-import { MainNavigator } from './MainNavigator';
 import type { UserRecord } from '../service/records';
+import { exactText } from '../testing/exactText';
 import { makeUser } from '../testing/records';
 import { nth } from '../testing/render';
+import { MainNavigator } from './MainNavigator';
+import { AuthContextProvider, type AuthContextValue, useAuth } from './session/AuthContext';
 
 // Stand-ins for the screens, so the tests see only the frame's behaviour.
 function mockScreen(name: string) {

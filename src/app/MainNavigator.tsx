@@ -3,9 +3,9 @@ import { useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { AppNavigation } from './AppNavigation';
-import { useAuth } from './session/AuthContext';
 import { RootStack } from './RootStack';
 import { useScreenFocus } from './screenFocus';
+import { useAuth } from './session/AuthContext';
 import { signedInLinking, signedOutLinking } from './webLinking';
 
 const onWeb = Platform.OS === 'web';

@@ -9,13 +9,13 @@ import * as SecureStore from 'expo-secure-store';
 import { BackHandler } from 'react-native';
 
 import { exactText } from '../testing/exactText';
-import { stubService, type StubReply } from '../testing/fetchStub';
+import { type StubReply, stubService } from '../testing/fetchStub';
 import { makeSet, makeUser } from '../testing/records';
 import { enter, press } from '../testing/render';
 import { forgetDialogs, openDialogs, pressBackKey, pressDialogButton } from '../ui/testing/androidDialogs';
 import { onlyOn } from '../ui/testing/platform';
-import { AuthContextProvider } from './session/AuthContext';
 import { MainNavigator } from './MainNavigator';
+import { AuthContextProvider } from './session/AuthContext';
 
 jest.mock(
   'react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid',

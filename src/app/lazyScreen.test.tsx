@@ -1,4 +1,4 @@
-import { CommonActions, StackRouter, type NavigationAction } from '@react-navigation/native';
+import { CommonActions, type NavigationAction, StackRouter } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 

@@ -1,5 +1,5 @@
-import { useNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
-import { useRef, type RefObject } from 'react';
+import { type NavigationState, type PartialState, useNavigationContainerRef } from '@react-navigation/native';
+import { type RefObject, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { screens } from './screens';

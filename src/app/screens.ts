@@ -1,13 +1,13 @@
-import { About } from '../menus/About';
-import { DetailResult } from '../results/DetailResult';
 import { ForgotPassword } from '../account/ForgotPassword';
+import { Login } from '../account/Login';
+import { Policy } from '../account/Policy';
+import { SignUp } from '../account/SignUp';
+import { OpenBookTest } from '../exam/OpenBookTest';
+import { About } from '../menus/About';
 import { LectureInner } from '../menus/LectureInner';
 import { LectureNotes } from '../menus/LectureNotes';
-import { Login } from '../account/Login';
-import { OpenBookTest } from '../exam/OpenBookTest';
-import { Policy } from '../account/Policy';
+import { DetailResult } from '../results/DetailResult';
 import { Result } from '../results/Result';
-import { SignUp } from '../account/SignUp';
 import { Statistics } from '../results/Statistics';
 import type { ScreenSet } from './screensTypes';
 

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
 
 import { showAlert } from '../ui/alert';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { type LazyScreen, lazyScreen } from './lazyScreen';
 import { screenCodeFailure } from './ScreenCodeWait';
 import type { ScreenSet } from './screensTypes';
 import { waitForScreenCode } from './waitForScreenCode';

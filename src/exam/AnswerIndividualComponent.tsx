@@ -5,7 +5,7 @@ import { tickImage } from '../ui/images';
 import { Picture } from '../ui/Picture';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
-import { optionRowLabel, optionRowLook, type OptionRowLook } from './questionPanel';
+import { optionRowLabel, type OptionRowLook, optionRowLook } from './questionPanel';
 
 type AnswerIndividualComponentProps = {
   answerOptionText?: string;

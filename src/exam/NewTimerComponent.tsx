@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
 
-import { wp, hp } from '../ui/screen';
+import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
 import {
   countdownEndTime,
   countdownLabel,
   startCountdownTimer,
   stopCountdownTimer,
+  type TimeLeft,
   timeLeftUntil,
   timeOver,
-  type TimeLeft,
 } from './countdown';
 
 type NewTimerComponentProps = { hour: number; minute: number };

@@ -1,12 +1,12 @@
-import { act } from 'react';
-import { AppState, type AlertButton, type AppStateStatus } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act } from 'react';
+import { type AlertButton, AppState, type AppStateStatus } from 'react-native';
 
 import type { AppDrawerScreenProps } from '../app/session/routes';
 import * as diagnostics from '../service/diagnostics';
 import { spyOnAlerts } from '../testing/alerts';
 import { exactText } from '../testing/exactText';
-import { stubService, type ServiceStub } from '../testing/fetchStub';
+import { type ServiceStub, stubService } from '../testing/fetchStub';
 import { makeSet } from '../testing/records';
 import { makeNavigation, renderSignedIn } from '../testing/render';
 import { runningCountdownTimer } from './countdown';

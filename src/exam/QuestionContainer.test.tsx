@@ -1,11 +1,11 @@
-import { act, createRef } from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { act, createRef } from 'react';
 
 import * as diagnostics from '../service/diagnostics';
 import type { QuestionRecord } from '../service/records';
 import { lastAlert as lastAlertOf, pressAlertButton as pressAlertButtonOf, spyOnAlerts } from '../testing/alerts';
 import { exactText } from '../testing/exactText';
-import { stubService, type ServiceStub, type StubReply } from '../testing/fetchStub';
+import { type ServiceStub, type StubReply, stubService } from '../testing/fetchStub';
 import { makeQuestion, makeSet } from '../testing/records';
 import { renderSignedIn } from '../testing/render';
 import { colors } from '../ui/theme';

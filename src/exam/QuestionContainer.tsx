@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, type Ref } from 'react';
+import { memo, type Ref, useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { QuestionRecord } from '../service/records';
@@ -9,7 +9,7 @@ import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 import { AnswerIndividualComponent } from './AnswerIndividualComponent';
 import type { PanelMode } from './examModes';
 import { counterText, optionRowsOf } from './questionPanel';
-import { useQuestionPanel, type QuestionPanelHandle, type ResultNavigation } from './useQuestionPanel';
+import { type QuestionPanelHandle, type ResultNavigation, useQuestionPanel } from './useQuestionPanel';
 
 export type { QuestionPanelHandle } from './useQuestionPanel';
 

@@ -1,11 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { act, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useNavigation } from '@react-navigation/native';
-import * as SecureStore from 'expo-secure-store';
 
-import { AuthContextProvider, useAuth } from '../app/session/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
+import { AuthContextProvider, useAuth } from '../app/session/AuthContext';
 import * as diagnostics from '../service/diagnostics';
 import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';

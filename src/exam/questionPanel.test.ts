@@ -1,3 +1,4 @@
+import { makeQuestion } from '../testing/records';
 import {
   nextPosition,
   optionRowLabel,
@@ -8,7 +9,6 @@ import {
   readQuestionListReply,
   withAnswerChosen,
 } from './questionPanel';
-import { makeQuestion } from '../testing/records';
 
 describe('questionListEndpointFor', () => {
   it.each([

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useEffectEvent, useImperativeHandle, useState, type Ref } from 'react';
+import { type Ref, useCallback, useEffect, useEffectEvent, useImperativeHandle, useState } from 'react';
 
 import { useAuth } from '../app/session/AuthContext';
-import { service, type ReplyReading } from '../service/api';
+import { type ReplyReading, service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { QuestionRecord, ResultSubmission, UserRecord } from '../service/records';
 import { showAlert } from '../ui/alert';

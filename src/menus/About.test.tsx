@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { AuthContextProvider } from '../app/session/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
+import { AuthContextProvider } from '../app/session/AuthContext';
 import type { AppDrawerScreenProps } from '../app/session/routes';
 import { lastAlert as lastAlertOf, pressAlertButton, spyOnAlerts } from '../testing/alerts';
 import { exactText } from '../testing/exactText';

@@ -1,13 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState, type Ref } from 'react';
+import { type Ref, useState } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
   Text,
-  View,
   type TextInput,
   type TextInputProps,
+  View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,8 +16,8 @@ import {
   emptyValues,
   fieldKey,
   FormField,
-  useFieldForm,
   type FormFieldSpec,
+  useFieldForm,
 } from '../account/forms';
 import { useAuth } from '../app/session/AuthContext';
 import type { AppDrawerScreenProps } from '../app/session/routes';

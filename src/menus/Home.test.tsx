@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import type { AppDrawerScreenProps } from '../app/session/routes';
 import { exactText } from '../testing/exactText';
 import { nth } from '../testing/render';
-import { Home } from './Home';
 import { hp } from '../ui/screen';
 import { onlyOn } from '../ui/testing/platform';
+import { Home } from './Home';
 import { gridRows, homeItems } from './menuItems';
 
 function renderHome() {

@@ -7,7 +7,7 @@ import { ImageCatalog } from '../ui/images';
 import { Picture } from '../ui/Picture';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
-import { gridRows, homeItems, openMenuItem, type MenuItem } from './menuItems';
+import { gridRows, homeItems, type MenuItem, openMenuItem } from './menuItems';
 
 /** The home grid: the drawer's menu button, the banner, the title and eight items. */
 export function Home({ navigation }: AppDrawerScreenProps<'Home'>) {

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AppDrawerScreenProps } from '../app/session/routes';
 import { buildSettings } from '../service/settings';
 import { exactText } from '../testing/exactText';
-import { LectureInner } from './LectureInner';
 import { lectureDocumentFor, lectureDocuments } from './lectureDocuments';
+import { LectureInner } from './LectureInner';
 import { LectureNotes } from './LectureNotes';
 
 let consoleLog: jest.SpyInstance;

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
-import { AuthContextProvider, type AuthContextValue } from '../app/session/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
+import { AuthContextProvider, type AuthContextValue } from '../app/session/AuthContext';
 import { lastAlert, pressAlertButton, spyOnAlerts } from '../testing/alerts';
 import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';

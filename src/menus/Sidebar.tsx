@@ -1,4 +1,4 @@
-import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { type DrawerContentComponentProps, getDrawerStatusFromState } from '@react-navigation/drawer';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +8,7 @@ import { ImageCatalog } from '../ui/images';
 import { Picture } from '../ui/Picture';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
-import { drawerItems, openMenuItem, type MenuItem } from './menuItems';
+import { drawerItems, type MenuItem, openMenuItem } from './menuItems';
 import { useSignOut } from './signOut';
 
 /** The drawer panel: the signed-in user above the menu rows, the last of which signs out. */

@@ -1,4 +1,4 @@
-import { buildSettings, type BuildSettings } from '../service/settings';
+import { type BuildSettings, buildSettings } from '../service/settings';
 
 /** The two lecture documents, by the number that "LectureInner" receives as `idVal`. */
 type LectureDocument = {

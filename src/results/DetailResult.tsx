@@ -8,7 +8,7 @@ import type { ResultEntry } from '../service/records';
 import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale, minTouchSize } from '../ui/theme';
-import { optionColours, optionLetters, type OptionLetter } from './optionColours';
+import { optionColours, type OptionLetter, optionLetters } from './optionColours';
 import { nextPosition, previousPosition, reopenReview, shownPosition, startReview } from './reviewPosition';
 
 /** One answered question of a results list at a time, with PREV and NEXT through the whole list. */

@@ -2,12 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactElement } from 'react';
 import {
   FlatList,
+  type ListRenderItem,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type ListRenderItem,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -12,8 +12,8 @@ import { hp, wp } from '../ui/screen';
 import { colors, fontScaleToFit, maxFontScale } from '../ui/theme';
 import { EmptyListBox, ExamKindScreen, ExamKindTabs } from './ExamKindTabs';
 import { readResultReply } from './listReplies';
-import { classifyResult, resultRowLabel, resultRowText, type ResultKind } from './resultRows';
-import { useExamKindList, type ExamKind } from './useExamKindList';
+import { classifyResult, type ResultKind, resultRowLabel, resultRowText } from './resultRows';
+import { type ExamKind, useExamKindList } from './useExamKindList';
 
 /** The stored answers of past attempts, one exam kind per tab. */
 export function Result({ navigation }: AppDrawerScreenProps<'Result'>) {

@@ -12,7 +12,7 @@ import { deviceNow } from './dayCount';
 import { EmptyListBox, ExamKindScreen, ExamKindTabs } from './ExamKindTabs';
 import { readStatisticsReply } from './listReplies';
 import { scoreFill, statisticsCaption } from './statisticsRow';
-import { useExamKindList, type ExamKind } from './useExamKindList';
+import { type ExamKind, useExamKindList } from './useExamKindList';
 
 /** The scores of past attempts, one exam kind per tab. */
 export function Statistics({ navigation }: AppDrawerScreenProps<'Statistics'>) {

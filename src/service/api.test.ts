@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
-import { ApiConfig, buildRequest, endpoints, service, type EndpointName, type SuccessTest } from './api';
-import { stubService, type StubReply } from '../testing/fetchStub';
+import { type StubReply, stubService } from '../testing/fetchStub';
 import { makeUser } from '../testing/records';
+import { ApiConfig, buildRequest, type EndpointName, endpoints, service, type SuccessTest } from './api';
 import type { QuestionRecord } from './records';
 
 const user = makeUser();

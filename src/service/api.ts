@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { buildSettings } from './settings';
 import type {
   QuestionListPayload,
   ResultPayload,
@@ -9,7 +8,7 @@ import type {
   StatisticsPayload,
   UserRecord,
 } from './records';
-
+import { buildSettings } from './settings';
 import { isLooseSuccess, isNotZero, isStrictSuccess } from './successTests';
 
 /** How a caller judges a reply's `status`: see successTests. */

@@ -2,8 +2,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AuthContext, AuthContextProvider, type AuthContextValue } from '../app/session/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
+import { AuthContext, AuthContextProvider, type AuthContextValue } from '../app/session/AuthContext';
 import type { ServiceStub } from './fetchStub';
 import { makeUser } from './records';
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageCatalog } from './images';
 import { Picture } from './Picture';
-import { wp, hp } from './screen';
+import { hp, wp } from './screen';
 import { colors, maxFontScale } from './theme';
 
 type InnerHeaderProps = {

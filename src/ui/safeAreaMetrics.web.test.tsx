@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import { TextEncoder } from 'node:util';
+
 import { Text } from 'react-native';
 import type * as SafeAreas from 'react-native-safe-area-context';
 

@@ -9,10 +9,10 @@ import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AuthContextProvider } from '../app/session/AuthContext';
 import { MainNavigator } from '../app/MainNavigator';
+import { AuthContextProvider } from '../app/session/AuthContext';
 import { exactText } from '../testing/exactText';
-import { stubService, type StubReply } from '../testing/fetchStub';
+import { type StubReply, stubService } from '../testing/fetchStub';
 import { makeSet } from '../testing/records';
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;

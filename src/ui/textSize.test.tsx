@@ -14,7 +14,7 @@ import { DetailResultView } from '../results/DetailResult';
 import { ResultView } from '../results/Result';
 import { StatisticsView } from '../results/Statistics';
 import { exactText } from '../testing/exactText';
-import { stubService, type StubReply } from '../testing/fetchStub';
+import { type StubReply, stubService } from '../testing/fetchStub';
 import { makeEntry, makeSet } from '../testing/records';
 import { renderSignedIn, screenProps } from '../testing/render';
 import { textFitProblems } from './testing/textFit';

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
-import nodemailer from 'nodemailer';
+
 import type { FastifyBaseLogger } from 'fastify';
+import nodemailer from 'nodemailer';
+
 import type { Outbox, StoredMail } from '../store/outbox';
 
 /** Hands one mail to whatever delivers it. */

@@ -1,6 +1,7 @@
+import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
+
 import { envelope } from '../envelope';
 
 interface BackPressureOptions {

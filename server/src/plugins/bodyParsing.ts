@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { serializerCompiler } from 'fastify-type-provider-zod';
+
 import { BodyError, validatorCompiler } from '../schemas';
 
 function jsonBody(text: string): unknown {

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+
 import type { AfterReply } from '../afterReply';
 import type { OutboxSender } from '../mail/outbox';
 import type { RateLimiter } from '../rateLimit';

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { envelope, MESSAGES } from '../envelope';
 import { BodyError } from '../schemas';
 

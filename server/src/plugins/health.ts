@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+
 import { API_PREFIX } from '../config';
 import { envelope } from '../envelope';
 import type { Store } from '../store/store';

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { bearerToken, tokenHash } from '../auth';
 import { envelope, MESSAGES } from '../envelope';
 import type { Accounts, UserRow } from '../store/accounts';

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { ServiceContext } from '../context';
-import { signedIn } from '../plugins/signedIn';
+
 import {
   hashPassword,
   isLongEnough,
@@ -11,8 +10,12 @@ import {
   tokenHash,
   verifyPassword,
 } from '../auth';
-import { publicUrlOf, SITE_PREFIX, type ServerConfig } from '../config';
+import { publicUrlOf, type ServerConfig, SITE_PREFIX } from '../config';
+import type { ServiceContext } from '../context';
+import { canonicalEmail } from '../emailAddress';
 import { envelope } from '../envelope';
+import { resetMail } from '../mail/compose';
+import { signedIn } from '../plugins/signedIn';
 import { bodyEmail, limitHooks, refuseTooMany, type RouteLimit } from '../rateLimit';
 import {
   emptyBody,
@@ -22,8 +25,6 @@ import {
   signupBody,
   signupCodeCheckBody,
 } from '../schemas';
-import { resetMail } from '../mail/compose';
-import { canonicalEmail } from '../emailAddress';
 
 const TEXT = {
   signedIn: 'Welcome back!',

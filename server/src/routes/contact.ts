@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+
 import type { ServiceContext } from '../context';
-import { signedIn } from '../plugins/signedIn';
 import { envelope } from '../envelope';
 import { contactMail } from '../mail/compose';
+import { signedIn } from '../plugins/signedIn';
 import { contactBody } from '../schemas';
 
 const TEXT = {

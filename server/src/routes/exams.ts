@@ -1,9 +1,10 @@
-import { serializerCompiler, type FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { type FastifyPluginAsyncZod, serializerCompiler } from 'fastify-type-provider-zod';
+
 import type { ServiceContext } from '../context';
-import { signedIn } from '../plugins/signedIn';
 import { envelope } from '../envelope';
-import { BodyError, questionListReply, resultReply, resultSubmissionBody, statisticsReply } from '../schemas';
+import { signedIn } from '../plugins/signedIn';
 import { QuestionLists } from '../questionLists';
+import { BodyError, questionListReply, resultReply, resultSubmissionBody, statisticsReply } from '../schemas';
 import type { QuestionKind } from '../store/questionBank';
 
 /** The question sets, by the endpoint that serves them. */

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
 import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+
 import { API_PREFIX, BUILD_DOCUMENTS_DIR, SITE_DIR, SITE_PREFIX } from '../config';
 import type { ServiceContext } from '../context';
-import { inlineHashes, sitePagePolicy, type PagePolicies } from '../plugins/securityHeaders';
 import { envelope, MESSAGES } from '../envelope';
+import { inlineHashes, type PagePolicies, sitePagePolicy } from '../plugins/securityHeaders';
 
 const NO_WEB_BUILD = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { queueMail, type OutboxMail } from './outbox';
+import { type OutboxMail, queueMail } from './outbox';
 import { DAY_MS, iso, lockUser, readRow } from './rows';
 
 /** The messages users sent through the contact form. */

@@ -1,4 +1,4 @@
-import { LOCKS, type Db, type Dialect, type Queryable } from './db';
+import { type Db, type Dialect, LOCKS, type Queryable } from './db';
 
 interface Migration {
   version: number;

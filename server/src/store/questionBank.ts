@@ -1,4 +1,4 @@
-import { LOCKS, type Db, type Queryable } from './db';
+import { type Db, LOCKS, type Queryable } from './db';
 import { iso, option, readRow } from './rows';
 
 export const QUESTION_KINDS = ['openbook', 'closebook', 'practice', 'study', 'math'] as const;

@@ -1,5 +1,5 @@
 import type { Db, Queryable } from './db';
-import { queueMail, type OutboxMail } from './outbox';
+import { type OutboxMail, queueMail } from './outbox';
 import { iso, lockUser } from './rows';
 
 /** Ends every live reset of the user and drops their mails that are still queued. */

@@ -1,8 +1,8 @@
-import { LATEST_VERSION, migrate } from './migrations';
-import { openPostgres, openSqlite, type Db, type Param, type PoolOptions } from './db';
 import { Accounts } from './accounts';
 import { Attempts } from './attempts';
 import { ContactMessages } from './contactMessages';
+import { type Db, openPostgres, openSqlite, type Param, type PoolOptions } from './db';
+import { LATEST_VERSION, migrate } from './migrations';
 import { Outbox } from './outbox';
 import { QuestionBank } from './questionBank';
 import { RateCounters } from './rateCounters';

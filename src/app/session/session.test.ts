@@ -1,5 +1,5 @@
 import { makeUser } from '../../testing/records';
-import { decodeStoredUser, initialSession, sessionReducer, type SessionAction, type SessionState } from './session';
+import { decodeStoredUser, initialSession, type SessionAction, sessionReducer, type SessionState } from './session';
 
 function run(actions: SessionAction[], state: SessionState = initialSession) {
   return actions.reduce(sessionReducer, state);
