@@ -29,14 +29,13 @@
  * SQLITE (1; 0 skips it),
  * RATE_LIMIT_MAX (passed to the service as RATE_LIMIT_MAX when set).
  */
-import { spawn, fork, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 
-import { hashPassword, tokenHash } from '../server/src/auth';
 import {
   CANDIDATE_EMAIL_PATTERN,
   CANDIDATE_PASSWORD,
@@ -45,22 +44,23 @@ import {
   databaseUrlOn,
   insertCandidatesSql,
 } from '../server/scripts/seed-attempts';
-import { startNginx, type NginxRun } from '../server/test/nginxProcess';
+import { hashPassword, tokenHash } from '../server/src/auth';
 import { openStore } from '../server/src/store/store';
-import type { BenchRow } from './types';
+import { type NginxRun, startNginx } from '../server/test/nginxProcess';
 import {
-  percentile,
-  spread,
-  STEPS,
   type Candidate,
   type DayJob,
   type Job,
   type LoopJob,
   type Outcome,
+  percentile,
+  spread,
   type Step,
+  STEPS,
   type Tally,
 } from './support/examday-load';
 import { median, root } from './support/web';
+import type { BenchRow } from './types';
 
 const benchmark = 'examday';
 

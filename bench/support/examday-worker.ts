@@ -5,18 +5,18 @@
  */
 import {
   Agents,
-  failureOf,
-  RequestFailure,
-  send,
-  spread,
-  submissionOf,
   type Candidate,
   type DayJob,
+  failureOf,
   type Job,
   type LoopJob,
   type Outcome,
   type Reply,
+  RequestFailure,
+  send,
+  spread,
   type Step,
+  submissionOf,
   type Tally,
 } from './examday-load';
 

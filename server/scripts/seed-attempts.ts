@@ -25,6 +25,7 @@
  * database that already holds the attempts is left as it is.
  */
 import pg from 'pg';
+
 import { hashPassword } from '../src/auth';
 import { openStore } from '../src/store/store';
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import { SERVER_DIR } from '../src/config';
 
 /** The sample configuration that the README offers operators. */

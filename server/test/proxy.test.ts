@@ -5,8 +5,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { findNginx, startNginx, type NginxRun } from './nginxProcess';
-import { startServiceProcess, type ServiceRun } from './serviceProcess';
+
+import { findNginx, type NginxRun, startNginx } from './nginxProcess';
+import { type ServiceRun, startServiceProcess } from './serviceProcess';
 
 const nginxMissing = findNginx() === undefined;
 if (nginxMissing && process.env.CI) throw new Error('nginx is not on the PATH; .ci/run installs it');
