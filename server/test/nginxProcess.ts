@@ -93,7 +93,9 @@ export async function startNginx(
   while (!(await accepts(port))) {
     if (!running || Date.now() > deadline) {
       child.kill('SIGKILL');
-      throw new Error(`nginx did not start:\n${errorLog()}`);
+      const log = errorLog();
+      fs.rmSync(prefix, { recursive: true, force: true });
+      throw new Error(`nginx did not start:\n${log}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
