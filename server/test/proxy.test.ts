@@ -27,9 +27,14 @@ function requestsSeen(service: ServiceRun): { url: string; remoteAddress: string
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A GET through nginx from the given loopback address, with extra headers; the status and body. */
-function get(url: string, localAddress: string, headers: Record<string, string> = {}) {
+function get(
+  url: string,
+  localAddress: string,
+  headers: Record<string, string> = {},
+  agent: http.Agent | false = false,
+) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const request = http.get(url, { localAddress, headers, agent: false }, (reply) => {
+    const request = http.get(url, { localAddress, headers, agent }, (reply) => {
       let body = '';
       reply.on('data', (chunk: Buffer) => (body += chunk.toString()));
       reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body }));
@@ -92,9 +97,15 @@ describe('two instances behind nginx (the sample configuration)', { skip: nginxM
   });
 
   it('passes replies through, sharing the requests between the instances', async () => {
-    for (let i = 0; i < 6; i++) {
-      const reply = await get(`${nginx.url}/healthz?probe=share-${i}`, '127.0.0.1');
-      assert.deepEqual(reply, { status: 200, body: '{"ok":true}' });
+    // One kept-alive connection: one nginx worker, whose turns alternate between the instances.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (let i = 0; i < 6; i++) {
+        const reply = await get(`${nginx.url}/healthz?probe=share-${i}`, '127.0.0.1', {}, agent);
+        assert.deepEqual(reply, { status: 200, body: '{"ok":true}' });
+      }
+    } finally {
+      agent.destroy();
     }
     const reply = await fetch(`${nginx.url}/KESTRAEXAMSIMULATOR/api/_noop`);
     assert.equal(reply.status, 200);
