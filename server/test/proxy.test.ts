@@ -76,6 +76,14 @@ describe('two instances behind nginx (the sample configuration)', { skip: nginxM
   let nginx: NginxRun;
   const seenBy = (probe: string) =>
     services.flatMap((service) => requestsSeen(service).filter((r) => r.url.includes(probe)));
+  /**
+   * The requests seen with `probe`, once at least `count` are logged: a reply can arrive before the
+   * instance's log line has come through its output pipe.
+   */
+  const loggedBy = async (probe: string, count = 1) => {
+    for (let waited = 0; seenBy(probe).length < count && waited < 3000; waited += 20) await sleep(20);
+    return seenBy(probe);
+  };
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-proxy-'));
@@ -110,6 +118,7 @@ describe('two instances behind nginx (the sample configuration)', { skip: nginxM
     const reply = await fetch(`${nginx.url}/KESTRAEXAMSIMULATOR/api/_noop`);
     assert.equal(reply.status, 200);
     assert.equal(((await reply.json()) as { status: unknown }).status, 1);
+    await loggedBy('probe=share-', 6);
     for (const service of services) {
       assert.ok(
         requestsSeen(service).some((r) => r.url.includes('probe=share-')),
@@ -128,7 +137,7 @@ describe('two instances behind nginx (the sample configuration)', { skip: nginxM
       const headers: Record<string, string> = forged ? { 'X-Forwarded-For': forged } : {};
       assert.equal((await get(`${nginx.url}/healthz?${probe}`, from, headers)).status, 200);
       assert.deepEqual(
-        seenBy(probe).map((r) => r.remoteAddress),
+        (await loggedBy(probe)).map((r) => r.remoteAddress),
         [from],
       );
     }
@@ -150,7 +159,7 @@ describe('two instances behind nginx (the sample configuration)', { skip: nginxM
       await finishing.closed;
       assert.match(finishing.received(), /^HTTP\/1\.1 200 OK\r\n/);
       assert.match(finishing.received(), /"status":0/, 'the service answered the whole request');
-      assert.equal(seenBy('probe=slow-finishing').length, 1);
+      assert.equal((await loggedBy('probe=slow-finishing')).length, 1);
 
       // The stopping client sent its last byte 3 s ago; nginx waits 2 s between reads.
       const cut = await Promise.race([stopping.closed.then(() => true), sleep(5000).then(() => false)]);
