@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
-import { apiPath, makeStoredUser, openFromHome, openWithStoredUser } from './support/app';
+import { apiPath, makeStoredUser, openFromHome, openWithStoredUser, pageIsPainted } from './support/app';
 import { findChromium } from './support/chromium';
 import { registerAndSignIn } from './support/service';
 import { expect, test } from './support/test';
@@ -37,18 +37,6 @@ function cachedAddresses(page: Page): Promise<string[]> {
     }
     return addresses;
   });
-}
-
-/** Whether the document viewer's canvas holds anything but blank paper. */
-function pageIsPainted(): boolean {
-  const canvas = document.querySelector('canvas[role="img"]') as HTMLCanvasElement | null;
-  if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
-  const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-  for (let i = 0; i < pixels.length; i += 4) {
-    const [red = 255, green = 255, blue = 255, alpha = 0] = pixels.subarray(i, i + 4);
-    if (alpha > 0 && (red < 200 || green < 200 || blue < 200)) return true;
-  }
-  return false;
 }
 
 async function openFirstLectureDocument(page: Page) {

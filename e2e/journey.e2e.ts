@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page, Request } from '@playwright/test';
 
-import { apiPath, openDrawer, openFromHome, openWithStoredUser } from './support/app';
+import { apiPath, openDrawer, openFromHome, openWithStoredUser, pageIsPainted } from './support/app';
 import { nth } from './support/lists';
 import { callAsUser, makeAccount, registerAndSignIn } from './support/service';
 import { expect, test } from './support/test';
@@ -37,18 +37,6 @@ async function screenshot(page: Page, name: string) {
   if (!takeScreenshots) return;
   await expect(page.getByTestId('busy-overlay').filter({ visible: true })).toHaveCount(0);
   await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled' });
-}
-
-/** Whether the document viewer's canvas holds anything but blank paper. */
-function pageIsPainted(): boolean {
-  const canvas = document.querySelector('canvas[role="img"]') as HTMLCanvasElement | null;
-  if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
-  const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-  for (let i = 0; i < pixels.length; i += 4) {
-    const [red = 255, green = 255, blue = 255, alpha = 0] = pixels.subarray(i, i + 4);
-    if (alpha > 0 && (red < 200 || green < 200 || blue < 200)) return true;
-  }
-  return false;
 }
 
 async function closeAlert(page: Page, title: string | RegExp, message: string, button = 'OK') {

@@ -28,3 +28,15 @@ export async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.getByRole('button', { name: 'LOGOUT' })).toBeInViewport({ ratio: 1 });
 }
+
+/** Whether the document viewer's canvas holds anything but blank paper (run in the page). */
+export function pageIsPainted(): boolean {
+  const canvas = document.querySelector('canvas[role="img"]') as HTMLCanvasElement | null;
+  if (!canvas || canvas.width === 0 || canvas.height === 0) return false;
+  const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const [red = 255, green = 255, blue = 255, alpha = 0] = pixels.subarray(i, i + 4);
+    if (alpha > 0 && (red < 200 || green < 200 || blue < 200)) return true;
+  }
+  return false;
+}
