@@ -1,6 +1,6 @@
 /* Shared pieces of the browser benchmarks: a web export, the reference service, chromium. */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -61,9 +61,11 @@ export async function startService(port: number, webDir: string): Promise<Runnin
   return {
     origin,
     stop: async () => {
-      if (exitCode !== undefined) return;
-      process.kill(-child.pid!, 'SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      if (exitCode === undefined) {
+        process.kill(-child.pid!, 'SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+      }
+      rmSync(data, { recursive: true, force: true });
     },
   };
 }
