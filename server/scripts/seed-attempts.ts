@@ -115,7 +115,7 @@ async function seed(client: pg.Client, options: SeedOptions, log: (line: string)
 
   const hash = await hashPassword(CANDIDATE_PASSWORD);
   const created = new Date(Date.now() - 400 * 24 * 3600 * 1000).toISOString();
-  await step('candidates', numbered(insertCandidatesSql('postgres')), [hash, created, created, users]);
+  await step('candidates', numbered(insertCandidatesSql('postgres')), [hash, created, created, 1, users]);
 
   await client.query(`CREATE TEMP TABLE seed_users AS
     SELECT ${CANDIDATE_NUMBER} AS n, id FROM users
