@@ -65,5 +65,40 @@ for (const variant of testDatabases()) {
         }
       });
     }
+
+    it('keeps the daily bound when one user sends many attempts at once', async () => {
+      const database = variant.make();
+      const store = await database.open();
+      try {
+        await store.accounts.register(
+          { username: 'Candidate', phone: '1', email: 'c@example.com', passwordHash: 'x' },
+          new Date(),
+          { pendingMs: 1000 },
+        );
+        const user = (await store.accounts.findByEmail('c@example.com'))!;
+        const attempt = {
+          testType: 1,
+          correct: 0,
+          incorrect: 0,
+          skipped: 0,
+          percentage: 0,
+          deviceCounts: { correct: 0, incorrect: 0, skipped: 0 },
+          answers: [],
+        };
+        // Every connection of the pool open first, so that the attempts meet in the database, not in the pool.
+        const hold = store.dialect === 'postgres' ? 'SELECT pg_sleep(0.05) AS held' : 'SELECT 1 AS held';
+        await Promise.all(Array.from({ length: 10 }, () => store.query(hold)));
+        const outcomes = await Promise.all(
+          Array.from({ length: 40 }, () => store.attempts.save(user.id, attempt, new Date(), 5)),
+        );
+        assert.equal(outcomes.filter((o) => typeof o === 'number').length, 5);
+        assert.equal(outcomes.filter((o) => o === 'over-limit').length, 35);
+        const [row] = await store.query('SELECT count(*) AS n FROM attempts WHERE user_id = ?', [user.id]);
+        assert.equal(Number(row?.n), 5);
+      } finally {
+        await store.close();
+        await database.drop();
+      }
+    });
   });
 }

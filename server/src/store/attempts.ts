@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { QUESTION_TEXT, type QuestionText } from './questionBank';
-import { DAY_MS, iso, lockUser, readRow } from './rows';
+import { DAY_MS, iso, readRow } from './rows';
 
 /** One answer of a stored attempt, with the question as it was asked. */
 interface AnswerRow extends QuestionText {
@@ -37,9 +37,9 @@ export class Attempts {
 
   /**
    * Stores an attempt, unless the user has stored `perDay` attempts in the
-   * 24 hours before `now` already ('over-limit'). The answers go in with one
-   * statement on PostgreSQL (arrays), and with one prepared statement in the
-   * transaction on SQLite.
+   * 24 hours before `now` already ('over-limit'). On PostgreSQL that is one
+   * call of the store_attempt function (the answers as arrays); on SQLite one
+   * transaction, the answers through one prepared statement.
    */
   async save(
     userId: number,
@@ -61,36 +61,29 @@ export class Attempts {
       attempt.deviceCounts.skipped,
       iso(now),
     ];
-    // The attempt goes in only while the day's count is below the limit.
-    const insertAttempt = `INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage,
+    if (this.db.dialect === 'postgres') {
+      const row = await this.db.get<{ id: unknown }>(
+        'SELECT store_attempt(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?::int[], ?::text[]) AS id',
+        [
+          ...values,
+          since,
+          limit,
+          attempt.answers.map((a) => a.question_id),
+          attempt.answers.map((a) => a.answer_given),
+        ],
+      );
+      return row?.id === null || row?.id === undefined ? 'over-limit' : Number(row.id);
+    }
+    // The transaction holds the file's one write lock, so no other attempt comes between the count and the insert.
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get<{ id: unknown }>(
+        `INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage,
            device_correct, device_incorrect, device_skipped, created_at)
          SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
          WHERE (SELECT COUNT(*) FROM attempts WHERE user_id = ? AND created_at > ?) < ?
-         RETURNING id`;
-    return this.db.transaction(async (tx) => {
-      // The user's row is the turnstile for the day's count; the count below is read after it is taken.
-      await lockUser(this.db, tx, userId);
-      if (this.db.dialect === 'postgres') {
-        const row = await tx.get<{ id: unknown }>(
-          `WITH attempt AS (${insertAttempt}),
-             answers AS (
-               INSERT INTO attempt_answers (attempt_id, position, question_id, answer_given)
-               SELECT attempt.id, given.position - 1, given.question_id, given.answer_given
-               FROM attempt, unnest(?::int[], ?::text[]) WITH ORDINALITY AS given(question_id, answer_given, position)
-             )
-           SELECT id FROM attempt`,
-          [
-            ...values,
-            userId,
-            since,
-            limit,
-            attempt.answers.map((a) => a.question_id),
-            attempt.answers.map((a) => a.answer_given),
-          ],
-        );
-        return row ? Number(row.id) : 'over-limit';
-      }
-      const row = await tx.get<{ id: unknown }>(insertAttempt, [...values, userId, since, limit]);
+         RETURNING id`,
+        [...values, userId, since, limit],
+      );
       if (!row) return 'over-limit';
       const attemptId = Number(row.id);
       await tx.runEach(

@@ -171,7 +171,50 @@ export const MIGRATIONS: Migration[] = [
       `DROP INDEX attempts_user`,
     ],
   },
+  {
+    version: 8,
+    name: 'an attempt stored in one call on PostgreSQL',
+    statements: [],
+    run: async (tx, dialect) => {
+      if (dialect === 'postgres') await tx.run(STORE_ATTEMPT_FUNCTION);
+    },
+  },
 ];
+
+/**
+ * Stores an attempt and its answers, in the order given, unless the user has
+ * stored `day_limit` attempts since `since` already: then it returns NULL.
+ * The user's row is the turnstile for the day's count. Each statement of a
+ * function reads what was committed when it starts, so the count sees every
+ * attempt stored before the row was taken. One call is one round trip, and
+ * one transaction of its own.
+ */
+const STORE_ATTEMPT_FUNCTION = `CREATE FUNCTION store_attempt(
+    p_user_id INTEGER, p_test_type INTEGER, p_correct INTEGER, p_incorrect INTEGER, p_skipped INTEGER,
+    p_percentage DOUBLE PRECISION, p_device_correct INTEGER, p_device_incorrect INTEGER, p_device_skipped INTEGER,
+    p_created_at TEXT, p_since TEXT, p_day_limit INTEGER, p_question_ids INTEGER[], p_answers TEXT[]
+  ) RETURNS INTEGER
+  LANGUAGE plpgsql
+  SET search_path FROM CURRENT
+  AS $fn$
+  DECLARE
+    stored_id INTEGER;
+  BEGIN
+    PERFORM 1 FROM users WHERE id = p_user_id FOR UPDATE;
+    IF (SELECT COUNT(*) FROM attempts WHERE user_id = p_user_id AND created_at > p_since) >= p_day_limit THEN
+      RETURN NULL;
+    END IF;
+    INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage,
+        device_correct, device_incorrect, device_skipped, created_at)
+      VALUES (p_user_id, p_test_type, p_correct, p_incorrect, p_skipped, p_percentage,
+        p_device_correct, p_device_incorrect, p_device_skipped, p_created_at)
+      RETURNING id INTO stored_id;
+    INSERT INTO attempt_answers (attempt_id, position, question_id, answer_given)
+      SELECT stored_id, given.position - 1, given.question_id, given.answer_given
+      FROM unnest(p_question_ids, p_answers) WITH ORDINALITY AS given(question_id, answer_given, position);
+    RETURN stored_id;
+  END
+  $fn$`;
 
 /**
  * Addresses were keyed by their whole lower case, which also folds letters
