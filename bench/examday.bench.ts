@@ -217,7 +217,7 @@ async function prepareCandidates(database: Database, count: number): Promise<Can
       const chunk = ids.slice(start, start + 500);
       const list = chunk.map(() => '?').join(', ');
       await store.query(
-        `DELETE FROM attempt_answers WHERE attempt_id IN (SELECT id FROM attempts WHERE user_id IN (${list})) RETURNING id`,
+        `DELETE FROM attempt_answers WHERE attempt_id IN (SELECT id FROM attempts WHERE user_id IN (${list})) RETURNING attempt_id`,
         chunk,
       );
       await store.query(`DELETE FROM attempts WHERE user_id IN (${list}) RETURNING id`, chunk);

@@ -120,7 +120,9 @@ for (const variant of testDatabases()) {
 
         const store = await old.open();
         try {
-          const rows = await store.query('SELECT attempt_id, position, answer_given FROM attempt_answers ORDER BY id');
+          const rows = await store.query(
+            'SELECT attempt_id, position, answer_given FROM attempt_answers ORDER BY attempt_id, position',
+          );
           assert.deepEqual(
             rows.map((r) => [Number(r.attempt_id), Number(r.position), String(r.answer_given)]),
             answers.map((a) => [a[0], a[1], a[9]]),
@@ -146,7 +148,13 @@ for (const variant of testDatabases()) {
             'the edited copy is kept as a retired question',
           );
           const columns = Object.keys((await store.query('SELECT * FROM attempt_answers'))[0]!);
-          assert.deepEqual(columns.sort(), ['answer_given', 'attempt_id', 'id', 'position', 'question_id']);
+          // SQLite's answers keep their row number; PostgreSQL's have none.
+          assert.deepEqual(columns.filter((c) => c !== 'id').sort(), [
+            'answer_given',
+            'attempt_id',
+            'position',
+            'question_id',
+          ]);
 
           const next = await store.attempts.save(
             1,

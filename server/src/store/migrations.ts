@@ -179,6 +179,21 @@ export const MIGRATIONS: Migration[] = [
       if (dialect === 'postgres') await tx.run(STORE_ATTEMPT_FUNCTION);
     },
   },
+  {
+    version: 9,
+    name: 'answers on PostgreSQL without a number of their own or a lock on their question',
+    statements: [],
+    run: async (tx, dialect) => {
+      if (dialect !== 'postgres') return;
+      // Each answer took the next number of one sequence and put it at the end of one index: the same
+      // two pages for every answer of every attempt stored at once. An answer is found by its attempt.
+      await tx.run('ALTER TABLE attempt_answers DROP COLUMN IF EXISTS id');
+      // The check of the foreign key locked each question an answer names, so every attempt of an exam
+      // took turns on the same rows. The service stores only answers to questions of its bank, and a
+      // question is retired, never deleted.
+      await tx.run('ALTER TABLE attempt_answers DROP CONSTRAINT IF EXISTS attempt_answers_question_id_fkey');
+    },
+  },
 ];
 
 /**
