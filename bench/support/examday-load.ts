@@ -99,6 +99,13 @@ export class Agents {
   }
 }
 
+/**
+ * The last reply of each endpoint that was read whole, as it came and as read. A reply with the same
+ * bytes reads the same, so it is not unpacked and parsed again: every candidate gets the same list,
+ * and a load process that parsed each one would measure itself rather than the service.
+ */
+const lastRead = new Map<string, { raw: Buffer; body: Reply['body'] }>();
+
 /** Sends one request with the app's headers; rejects with a RequestFailure when no reply comes. */
 export function send(
   origin: string,
@@ -132,15 +139,19 @@ export function send(
         reply.on('data', (chunk: Buffer) => chunks.push(chunk));
         reply.on('error', (error: NodeJS.ErrnoException) => reject(new RequestFailure(error.code ?? error.message)));
         reply.on('end', () => {
+          const status = reply.statusCode ?? 0;
+          const raw = Buffer.concat(chunks);
+          const known = lastRead.get(endpoint);
+          if (known && status === 200 && known.raw.equals(raw)) return resolve({ status, body: known.body });
           let parsed: Reply['body'] = {};
           try {
-            const raw = Buffer.concat(chunks);
             const text = reply.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(raw) : raw;
             parsed = JSON.parse(text.toString('utf8')) as Reply['body'];
+            if (status === 200) lastRead.set(endpoint, { raw, body: parsed });
           } catch {
             // judged by its status below
           }
-          resolve({ status: reply.statusCode ?? 0, body: parsed });
+          resolve({ status, body: parsed });
         });
       },
     );
