@@ -1,7 +1,5 @@
 import path from 'node:path';
 
-import { generateSW } from 'workbox-build';
-
 /** The service worker's script, at the top of a web build (the app registers it beside its manifest). */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
@@ -31,6 +29,8 @@ interface ServiceWorkerOptions {
  * the privacy page) passes through a cache.
  */
 export async function writeServiceWorker(webDir: string, options: ServiceWorkerOptions) {
+  // Loaded when a build runs: it brings Babel and Rollup, which every process of the service would load with it.
+  const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: webDir,
     globPatterns: [
