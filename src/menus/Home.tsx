@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppDrawerScreenProps } from '../app/session/routes';
+import { useFirstFramePainted } from '../ui/firstFramePainted';
 import { ImageCatalog } from '../ui/images';
 import { Picture } from '../ui/Picture';
 import { hp, wp } from '../ui/screen';
@@ -11,18 +12,22 @@ import { gridRows, homeItems, type MenuItem, openMenuItem } from './menuItems';
 
 /** The home grid: the drawer's menu button, the banner, the title and eight items. */
 export function Home({ navigation }: AppDrawerScreenProps<'Home'>) {
+  // In the browser the pictures are set once the first frame is painted: starting their ten fetches while
+  // drawing held that frame back. They arrive after it in any case, from the cache as from the network.
+  const picturesSet = useFirstFramePainted({ browserOnly: true });
+  const picture = (source: ImageSourcePropType) => (picturesSet ? source : undefined);
   return (
     <SafeAreaView style={styles.screen}>
       <StatusBar hidden style="dark" />
       <ScrollView>
-        <_HomeTop onMenuPressed={() => navigation.openDrawer()} />
+        <_HomeTop picture={picture} onMenuPressed={() => navigation.openDrawer()} />
         <Text maxFontSizeMultiplier={maxFontScale} style={styles.title} role="heading">
           KESTRA EXAM
         </Text>
         {gridRows(homeItems).map((row, rowIndex) => (
           <View key={rowIndex} style={styles.gridRow}>
             {row.map((item) => (
-              <_HomeRow key={item.title} item={item} onPress={() => openMenuItem(item, navigation)} />
+              <_HomeRow key={item.title} item={item} picture={picture} onPress={() => openMenuItem(item, navigation)} />
             ))}
           </View>
         ))}
@@ -31,21 +36,23 @@ export function Home({ navigation }: AppDrawerScreenProps<'Home'>) {
   );
 }
 
-function _HomeTop({ onMenuPressed }: { onMenuPressed: () => void }) {
+type PictureSource = (source: ImageSourcePropType) => ImageSourcePropType | undefined;
+
+function _HomeTop({ picture, onMenuPressed }: { picture: PictureSource; onMenuPressed: () => void }) {
   return (
     <View>
       <Pressable style={styles.menuBox} onPress={onMenuPressed} role="button" accessibilityLabel="Open menu">
-        <Picture source={ImageCatalog.MainMenu} style={styles.menuIcon} resizeMode="contain" />
+        <Picture source={picture(ImageCatalog.MainMenu)} style={styles.menuIcon} resizeMode="contain" />
       </Pressable>
-      <Picture source={ImageCatalog.Banner_1} style={styles.banner} resizeMode="stretch" />
+      <Picture source={picture(ImageCatalog.Banner_1)} style={styles.banner} resizeMode="stretch" />
     </View>
   );
 }
 
-function _HomeRow({ item, onPress }: { item: MenuItem; onPress: () => void }) {
+function _HomeRow({ item, picture, onPress }: { item: MenuItem; picture: PictureSource; onPress: () => void }) {
   return (
     <Pressable style={styles.item} onPress={onPress} role="button" accessibilityLabel={item.title}>
-      <Picture source={ImageCatalog[item.icon]} style={styles.itemIcon} resizeMode="contain" />
+      <Picture source={picture(ImageCatalog[item.icon])} style={styles.itemIcon} resizeMode="contain" />
       <Text maxFontSizeMultiplier={maxFontScale} style={styles.itemTitle}>
         {item.title}
       </Text>
