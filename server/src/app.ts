@@ -80,7 +80,8 @@ export async function buildServer(
         ...options.outbox,
       })
     : undefined;
-  if (!outbox) {
+  // Said by one worker of a cluster, not by each.
+  if (!outbox && (!cluster.isWorker || cluster.worker?.id === 1)) {
     app.log.warn(
       config.production
         ? 'mail not configured (SMTP_URL is not set): mails stay in the outbox until it is'

@@ -390,6 +390,8 @@ for (const variant of testDatabases()) {
           await client.closed;
           assert.ok(client.sent() < 30, 'the client was cut before it was done');
           assert.match(run.output(), /Closing the 1 connection still open after 500 ms\./);
+          // Without SMTP_URL: said once, however many workers there are.
+          assert.equal(run.output().split('mail not configured').length - 1, 1, run.output());
         } finally {
           run.signal('SIGKILL');
         }
