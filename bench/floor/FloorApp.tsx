@@ -33,6 +33,13 @@ const Home = () => <Text>KESTRA EXAM</Text>;
 // As the app's browser store: asynchronous, on localStorage.
 const readStoredUser = async () => window.localStorage.getItem('user');
 
+// As the app gives its provider in the browser: without start metrics the provider draws nothing at
+// first, and the signed-out stack would never be drawn before the drawer.
+const startMetrics = () => ({
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, width: document.documentElement.offsetWidth, height: document.documentElement.offsetHeight },
+});
+
 export function FloorApp() {
   const [signedIn, setSignedIn] = useState(false);
   useLayoutEffect(() => {
@@ -41,7 +48,7 @@ export function FloorApp() {
     });
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <NavigationContainer>
         {signedIn ? (
           <Drawer.Navigator screenOptions={{ headerShown: false }}>
