@@ -13,6 +13,10 @@ import { useLayoutEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+// The start metrics the app gives its provider: without them it draws nothing at first in the browser,
+// and the signed-out stack would never be drawn before the drawer.
+import { initialSafeAreaMetrics } from '../../src/ui/safeAreaMetrics';
+
 type SignedOut = { Splash: undefined; Login: undefined };
 const Stack = createNativeStackNavigator<SignedOut>();
 const Drawer = createDrawerNavigator();
@@ -33,13 +37,6 @@ const Home = () => <Text>KESTRA EXAM</Text>;
 // As the app's browser store: asynchronous, on localStorage.
 const readStoredUser = async () => window.localStorage.getItem('user');
 
-// As the app gives its provider in the browser: without start metrics the provider draws nothing at
-// first, and the signed-out stack would never be drawn before the drawer.
-const startMetrics = () => ({
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  frame: { x: 0, y: 0, width: document.documentElement.offsetWidth, height: document.documentElement.offsetHeight },
-});
-
 export function FloorApp() {
   const [signedIn, setSignedIn] = useState(false);
   useLayoutEffect(() => {
@@ -48,7 +45,7 @@ export function FloorApp() {
     });
   }, []);
   return (
-    <SafeAreaProvider initialMetrics={startMetrics()}>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics()}>
       <NavigationContainer>
         {signedIn ? (
           <Drawer.Navigator screenOptions={{ headerShown: false }}>
