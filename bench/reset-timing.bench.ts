@@ -19,7 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEFAULT_SIGNUP_CODE } from '../server/src/config';
-import { openPostgres } from '../server/src/store/db';
+import { openPostgres } from '../server/src/store/postgres';
 import { openStore } from '../server/src/store/store';
 import { benchPort, median, root } from './support/web';
 import type { BenchRow } from './types';

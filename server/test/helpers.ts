@@ -8,8 +8,10 @@ import pg from 'pg';
 
 import { type BuildOptions, buildServer } from '../src/app';
 import { defaultConfig, type ServerConfig } from '../src/config';
-import { type Db, openPostgres, openSqlite } from '../src/store/db';
+import type { Db } from '../src/store/db';
+import { openPostgres } from '../src/store/postgres';
 import type { BankQuestion } from '../src/store/questionBank';
+import { openSqlite } from '../src/store/sqlite';
 import { openStore, type Store } from '../src/store/store';
 
 export const API = '/KESTRAEXAMSIMULATOR/api';

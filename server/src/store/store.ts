@@ -1,12 +1,14 @@
 import { Accounts } from './accounts';
 import { Attempts } from './attempts';
 import { ContactMessages } from './contactMessages';
-import { type Db, openPostgres, openSqlite, type Param, type PoolOptions } from './db';
+import type { Db, Param } from './db';
 import { LATEST_VERSION, migrate } from './migrations';
 import { Outbox } from './outbox';
+import { openPostgres, type PoolOptions } from './postgres';
 import { QuestionBank } from './questionBank';
 import { RateCounters } from './rateCounters';
 import { Resets } from './resets';
+import { openSqlite } from './sqlite';
 
 /** Everything the service keeps, on SQLite or PostgreSQL alike: one repository per concern over one database. */
 export class Store {

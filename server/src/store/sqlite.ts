@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { Db, Param, Queryable } from './db';
+
+/** A queue that lets one piece of work at a time use the SQLite connection. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+  /** Work queued or running. */
+  private pending = 0;
+  private readonly release = () => {
+    this.pending--;
+  };
+
+  /** True when no work holds the connection or waits for it. */
+  get idle(): boolean {
+    return this.pending === 0;
+  }
+
+  /** Work queued or running. */
+  get queued(): number {
+    return this.pending;
+  }
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    this.pending++;
+    const result = this.tail.then(work);
+    this.tail = result.then(this.release, this.release);
+    return result;
+  }
+}
+
+/** How long a statement waits for another process's hold on the file's write lock before it fails. */
+const BUSY_WAIT_MS = 5000;
+
+const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+/**
+ * Runs `attempt` until the file's write lock is free, pausing between tries
+ * (a few ms, growing): the event loop goes on meanwhile, where SQLite's own
+ * busy wait would hold the whole process still.
+ */
+async function whenFree<T>(attempt: () => Promise<T>): Promise<T> {
+  const until = Date.now() + BUSY_WAIT_MS;
+  for (let pauseMs = 1; ; pauseMs = Math.min(pauseMs * 2, 20)) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= until) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pauseMs * (0.5 + Math.random())));
+  }
+}
+
+export function openSqlite(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new Database(file);
+  // First, so that a second process opening the file at the same moment waits rather than fails.
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  // From here on a busy file is waited for by whenFree, which lets the process go on.
+  sqlite.pragma('busy_timeout = 0');
+
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const direct: Queryable = {
+    all: async <T>(sql: string, params: Param[] = []) => prepare(sql).all(...params) as T[],
+    get: async <T>(sql: string, params: Param[] = []) => prepare(sql).get(...params) as T | undefined,
+    run: async (sql: string, params: Param[] = []) => prepare(sql).run(...params).changes,
+    runEach: async (sql: string, rows: Param[][]) => {
+      const statement = prepare(sql);
+      for (const params of rows) statement.run(...params);
+    },
+  };
+  // A transaction spans awaits, so every other use of the connection waits for it. A single
+  // statement runs at once when nothing holds the connection or waits for it: it ends before anything
+  // else can start, and it jumps no queue.
+  const lock = new Mutex();
+  // A statement that finds the file busy tries again in turn, so that nothing else uses the connection meanwhile.
+  const inTurn = <T>(statement: () => Promise<T>): Promise<T> =>
+    lock.idle
+      ? statement().catch((error: unknown) => {
+          if (!isBusy(error)) throw error;
+          return lock.run(() => whenFree(statement));
+        })
+      : lock.run(() => whenFree(statement));
+  let closed = false;
+  return {
+    dialect: 'sqlite',
+    all: (sql, params) => inTurn(() => direct.all(sql, params)),
+    get: (sql, params) => inTurn(() => direct.get(sql, params)),
+    run: (sql, params) => inTurn(() => direct.run(sql, params)),
+    runEach: (sql, rows) => inTurn(() => direct.runEach(sql, rows)),
+    exec: (sql) => lock.run(() => whenFree(async () => void sqlite.exec(sql))),
+    poolStats: () => ({ inUse: lock.idle ? 0 : 1, waiting: Math.max(0, lock.queued - 1) }),
+    // BEGIN IMMEDIATE takes the file's write lock at once: other processes wait for it (whenFree).
+    transaction: (work) =>
+      lock.run(async () => {
+        await whenFree(async () => void sqlite.exec('BEGIN IMMEDIATE'));
+        try {
+          const result = await work(direct);
+          sqlite.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+          throw error;
+        }
+      }),
+    close: () =>
+      lock.run(async () => {
+        if (closed) return;
+        closed = true;
+        sqlite.close();
+      }),
+  };
+}
