@@ -16,7 +16,6 @@ import { compression } from './plugins/compression';
 import { connectionLimit } from './plugins/connectionLimit';
 import { cors } from './plugins/cors';
 import { errors, unreadableRequest } from './plugins/errors';
-import { health } from './plugins/health';
 import { metrics } from './plugins/metrics';
 import { pagePolicies, securityHeaders } from './plugins/securityHeaders';
 import { signedInUsers } from './plugins/signedIn';
@@ -24,6 +23,7 @@ import { RateLimiter } from './rateLimit';
 import { accountRoutes } from './routes/accounts';
 import { contactRoutes } from './routes/contact';
 import { examRoutes } from './routes/exams';
+import { healthRoutes } from './routes/health';
 import { siteRoutes } from './routes/site';
 import { openStore, type Store } from './store/store';
 
@@ -131,7 +131,7 @@ export async function buildServer(
   await app.register(examRoutes(ctx), { prefix: API_PREFIX });
   await app.register(contactRoutes(ctx), { prefix: API_PREFIX });
   await app.register(siteRoutes(ctx, policies));
-  await app.register(health, { store });
+  await app.register(healthRoutes(ctx));
   await app.ready();
   outbox?.start();
   return app;

@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { API_PREFIX } from '../config';
+import type { ServiceContext } from '../context';
+import { envelope } from '../envelope';
+
+/** For load balancers and orchestrators: the process answers; the database answers and is migrated. */
+export function healthRoutes({ store }: ServiceContext): FastifyPluginAsync {
+  return async (app) => {
+    app.get('/healthz', async () => ({ ok: true }));
+    app.get('/readyz', async (request, reply) => {
+      const ready = await store.isReady().catch((error: unknown) => {
+        request.log.warn({ err: error }, 'the database is not reachable');
+        return false;
+      });
+      return reply.code(ready ? 200 : 503).send({ ok: ready });
+    });
+    // Answers without touching the database: a floor for throughput measurements.
+    app.get(`${API_PREFIX}/_noop`, async () => envelope(1, 'OK'));
+  };
+}
