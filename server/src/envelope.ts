@@ -20,4 +20,5 @@ export const MESSAGES = {
   notJson: 'Please send the request as JSON.',
   notFound: 'There is nothing at this address.',
   failed: 'Something went wrong on our side. Please try again later.',
+  unavailable: 'The service cannot reach its data right now. Please try again in a moment.',
 } as const;

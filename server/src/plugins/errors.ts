@@ -3,13 +3,23 @@ import fp from 'fastify-plugin';
 
 import { envelope, MESSAGES } from '../envelope';
 import { BodyError } from '../schemas';
+import { isDatabaseUnavailable } from '../store/unavailable';
+
+/**
+ * The seconds a client is asked to wait while the database cannot be reached:
+ * about what it takes a standby to be promoted.
+ */
+export const UNAVAILABLE_RETRY_AFTER_S = 5;
 
 /** A request that fastify cannot route (a broken address): the service's own reply. */
 export const unreadableRequest: NonNullable<FastifyServerOptions['frameworkErrors']> = (_error, _request, reply) => {
   void (reply as FastifyReply).code(400).send(envelope(0, MESSAGES.unreadable));
 };
 
-/** Every failure answers in the envelope: a faulty body names its field, a fault of the service is logged. */
+/**
+ * Every failure answers in the envelope: a faulty body names its field, a database out of reach asks the
+ * client to try again, a fault of the service is logged.
+ */
 export const errors = fp(
   async (app) => {
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
@@ -21,6 +31,14 @@ export const errors = fp(
       if (status === 415) return reply.code(415).send(envelope(0, MESSAGES.notJson));
       if (status === 404) return reply.code(404).send(envelope(0, MESSAGES.notFound));
       if (status >= 400 && status < 500) return reply.code(status).send(envelope(0, MESSAGES.unreadable));
+      // A failover or a lost primary, not a fault of the service: the client tries again shortly.
+      if (isDatabaseUnavailable(error)) {
+        request.log.warn({ err: error }, 'the database is not reachable or cannot write');
+        return reply
+          .code(503)
+          .header('Retry-After', String(UNAVAILABLE_RETRY_AFTER_S))
+          .send(envelope(0, MESSAGES.unavailable));
+      }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(envelope(0, MESSAGES.failed));
     });

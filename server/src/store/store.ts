@@ -43,10 +43,18 @@ export class Store {
     return this.db.poolStats();
   }
 
-  /** True when the database answers and has every migration step of this build. */
+  /**
+   * True when the database answers, takes writes and has every migration step
+   * of this build. A PostgreSQL standby (a primary demoted by a failover, or
+   * one not yet promoted) answers reads only: not ready.
+   */
   async isReady(): Promise<boolean> {
-    const row = await this.db.get<{ v: unknown }>('SELECT MAX(version) AS v FROM schema_migrations');
-    return Number(row?.v ?? 0) >= LATEST_VERSION;
+    const row = await this.db.get<{ v: unknown; read_only?: unknown }>(
+      this.db.dialect === 'postgres'
+        ? "SELECT MAX(version) AS v, current_setting('transaction_read_only') AS read_only FROM schema_migrations"
+        : 'SELECT MAX(version) AS v FROM schema_migrations',
+    );
+    return Number(row?.v ?? 0) >= LATEST_VERSION && row?.read_only !== 'on';
   }
 
   /** Raw access for checks by tests and tools (never with outside text in `sql`). */
