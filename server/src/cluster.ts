@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 
-import { clusterMetrics, serveMetrics } from './plugins/metrics';
+import { clusterMetrics, serveMetrics } from './metricsListener';
 
 /**
  * Threads for libuv's pool in each of `workers` processes. Password hashes
