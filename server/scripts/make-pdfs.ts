@@ -7,7 +7,7 @@
  */
 import path from 'node:path';
 
-import { SITE_DIR, SITE_PREFIX } from '../src/config';
+import { SITE_DIR, SITE_PREFIX } from '../src/paths';
 import { writeLectureDocuments } from '../tools/lectureDocuments';
 
 const siteArg = process.argv.indexOf('--site');

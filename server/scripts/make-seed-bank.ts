@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { ALL_CLAUSES, type Clause } from '../bank/kestra-code';
 import { parseBank } from '../src/bank';
-import { SEED_BANK_FILE } from '../src/config';
+import { SEED_BANK_FILE } from '../src/paths';
 import type { BankQuestion, QuestionKind } from '../src/store/questionBank';
 
 /** A small seeded generator, so that every run writes the same bank. */

@@ -12,8 +12,9 @@ import cluster from 'node:cluster';
 import path from 'node:path';
 
 import { sizeThreadPool } from '../src/cluster';
-import { loadConfig, publicUrlOf, REPO_DIR, type ServerConfig } from '../src/config';
+import { loadConfig, publicUrlOf, type ServerConfig } from '../src/config';
 import { main } from '../src/main';
+import { REPO_DIR } from '../src/paths';
 import { webBuildSettings } from '../src/webBuildSettings';
 import { appPathOf } from '../tools/manifest';
 import { buildWebApp, webBuildReason } from '../tools/webBuild';

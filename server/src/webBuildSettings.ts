@@ -1,16 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  API_PREFIX,
-  BUILD_DOCUMENTS_DIR,
-  documentsOriginOf,
-  LECTURE_NOTE,
-  publicUrlOf,
-  SELECTED_NOTES,
-  type ServerConfig,
-  SITE_PREFIX,
-} from './config';
+import { documentsOriginOf, publicUrlOf, type ServerConfig } from './config';
+import { API_PREFIX, BUILD_DOCUMENTS_DIR, LECTURE_NOTE, SELECTED_NOTES, SITE_PREFIX } from './paths';
 
 /**
  * What a web build of the app is made with, and the stamp in its folder that

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { BankFileError, loadBankFile, parseBank } from '../src/bank';
-import { SEED_BANK_FILE, SERVER_DIR } from '../src/config';
+import { SEED_BANK_FILE, SERVER_DIR } from '../src/paths';
 
 const HEADER = 'kind,question,a,b,c,d,answer';
 

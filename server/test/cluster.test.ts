@@ -6,7 +6,8 @@ import { describe, it } from 'node:test';
 
 import { loadBankFile } from '../src/bank';
 import { threadPoolSize } from '../src/cluster';
-import { loadConfig, SEED_BANK_FILE } from '../src/config';
+import { loadConfig } from '../src/config';
+import { SEED_BANK_FILE } from '../src/paths';
 import { API, makeAccount, testDatabases } from './helpers';
 import { startMailbox } from './mailbox';
 import { type ServiceRun, startServiceProcess } from './serviceProcess';

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { REPO_DIR } from '../src/config';
+import { REPO_DIR } from '../src/paths';
 import { openStore } from '../src/store/store';
 import { appPathOf, MANIFEST_FILE, webAppManifest, writeWebAppManifest } from '../tools/manifest';
 import { precompressWebBuild } from '../tools/precompress';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { loadBankFile } from '../src/bank';
-import { SEED_BANK_FILE } from '../src/config';
+import { SEED_BANK_FILE } from '../src/paths';
 import type { BankQuestion } from '../src/store/questionBank';
 import { makeQuestion, type TestDatabase, testDatabases } from './helpers';
 import { runScript, startServiceProcess } from './serviceProcess';

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { SERVER_DIR } from '../src/config';
+import { SERVER_DIR } from '../src/paths';
 
 /** The sample configuration that the README offers operators. */
 export const NGINX_TEMPLATE = path.join(SERVER_DIR, 'deploy', 'nginx.conf');

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
-import { SERVER_DIR } from '../src/config';
+import { SERVER_DIR } from '../src/paths';
 
 /** Settings every service process of the tests gets: a free port on loopback, no web build, a quiet log. */
 const BASE_ENV = {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import PDFDocument from 'pdfkit';
 
 import { ALL_CLAUSES, CODE_SECTIONS } from '../bank/kestra-code';
-import { LECTURE_NOTE, SELECTED_NOTES } from '../src/config';
+import { LECTURE_NOTE, SELECTED_NOTES } from '../src/paths';
 
 const RED = '#d22224';
 const INK = '#1d1d1f';

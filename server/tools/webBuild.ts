@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BUILD_DOCUMENTS_DIR, REPO_DIR, SITE_PREFIX } from '../src/config';
+import { BUILD_DOCUMENTS_DIR, REPO_DIR, SITE_PREFIX } from '../src/paths';
 import { BUILD_STAMP, type BuildStamp, readBuildStamp } from '../src/webBuildSettings';
 import { inputsDigest } from './inputsDigest';
 import { writeWebAppManifest } from './manifest';

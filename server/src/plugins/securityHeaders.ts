@@ -5,7 +5,8 @@ import path from 'node:path';
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
-import { API_PREFIX, type ServerConfig, SITE_DIR } from '../config';
+import { type ServerConfig } from '../config';
+import { API_PREFIX, SITE_DIR } from '../paths';
 import { readBuildStamp, webBuildSettings } from '../webBuildSettings';
 
 /** The CSP sources of the inline <script> and <style> blocks of a page, by their SHA-256. */

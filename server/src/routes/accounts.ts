@@ -10,11 +10,12 @@ import {
   tokenHash,
   verifyPassword,
 } from '../auth';
-import { publicUrlOf, type ServerConfig, SITE_PREFIX } from '../config';
+import { publicUrlOf, type ServerConfig } from '../config';
 import type { ServiceContext } from '../context';
 import { canonicalEmail } from '../emailAddress';
 import { envelope } from '../envelope';
 import { resetMail } from '../mail/compose';
+import { SITE_PREFIX } from '../paths';
 import { signedIn } from '../plugins/signedIn';
 import { bodyEmail, limitHooks, refuseTooMany, type RouteLimit } from '../rateLimit';
 import {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { API_PREFIX } from '../config';
 import type { ServiceContext } from '../context';
 import { envelope } from '../envelope';
+import { API_PREFIX } from '../paths';
 
 /** For load balancers and orchestrators: the process answers; the database answers and is migrated. */
 export function healthRoutes({ store }: ServiceContext): FastifyPluginAsync {

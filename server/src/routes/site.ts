@@ -5,9 +5,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { API_PREFIX, BUILD_DOCUMENTS_DIR, SITE_DIR, SITE_PREFIX } from '../config';
 import type { ServiceContext } from '../context';
 import { envelope, MESSAGES } from '../envelope';
+import { API_PREFIX, BUILD_DOCUMENTS_DIR, SITE_DIR, SITE_PREFIX } from '../paths';
 import { inlineHashes, type PagePolicies, sitePagePolicy } from '../plugins/securityHeaders';
 
 const NO_WEB_BUILD = `<!doctype html>
