@@ -89,7 +89,9 @@ export function siteRoutes(ctx: ServiceContext, policies: PagePolicies): Fastify
       setHeaders: setFileHeaders,
     });
 
-    app.setNotFoundHandler(async (request, reply) => {
+    // Sends and returns nothing: fastify awaits a reply that a handler returns, and each wait adds two 'close'
+    // listeners to the response; with those of the file it sends, an app page went over Node's warning mark of 10.
+    app.setNotFoundHandler((request, reply) => {
       const url = request.url;
       const wantsPage =
         (request.method === 'GET' || request.method === 'HEAD') &&
@@ -97,15 +99,15 @@ export function siteRoutes(ctx: ServiceContext, policies: PagePolicies): Fastify
         (request.headers.accept ?? '').includes('text/html');
       // The app's own paths are pages of the web build.
       if (wantsPage && hasWebBuild && fs.existsSync(webIndex)) {
-        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+        reply.type('text/html; charset=utf-8').sendFile('index.html');
+      } else if (url.startsWith(`${API_PREFIX}/`) || !wantsPage) {
+        reply.code(404).send(envelope(0, MESSAGES.notFound));
+      } else {
+        reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><title>Not found</title><p>There is nothing at this address.</p>');
       }
-      if (url.startsWith(`${API_PREFIX}/`) || !wantsPage) {
-        return reply.code(404).send(envelope(0, MESSAGES.notFound));
-      }
-      return reply
-        .code(404)
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>Not found</title><p>There is nothing at this address.</p>');
     });
   });
 }
