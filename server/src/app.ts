@@ -7,7 +7,7 @@ import { hashesInFlight } from './auth';
 import { loadBankFile } from './bank';
 import { defaultConfig, type ServerConfig } from './config';
 import type { ServiceContext } from './context';
-import { loggerOptions } from './logging';
+import { loggerOptions, ServiceLogController } from './logging';
 import { type OutboxOptions, OutboxSender, smtpSender } from './mail/outbox';
 import { API_PREFIX, SEED_BANK_FILE } from './paths';
 import { backPressure } from './plugins/backPressure';
@@ -61,6 +61,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
+    logController: new ServiceLogController(),
     bodyLimit: 1024 * 1024,
     trustProxy: trustedProxies(config.trustProxy),
     // A request (headers and body) must arrive within these times, or its connection is closed; checked every second.

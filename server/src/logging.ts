@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { type FastifyBaseLogger, type FastifyServerOptions, LogController } from 'fastify';
 import pretty from 'pino-pretty';
 
 import type { ServerConfig } from './config';
@@ -37,4 +37,20 @@ export function loggerOptions(
     sync: true,
   });
   return { level: config.logLevel, stream: lines };
+}
+
+/**
+ * fastify's own log lines, except that its "Server listening at ..." goes to
+ * debug: the service says once which address to open (the public one), where
+ * fastify would add the socket's address, once per worker.
+ */
+export class ServiceLogController extends LogController {
+  override serverListening(
+    logger: FastifyBaseLogger,
+    _server: unknown,
+    address: string,
+    listenText: (address: string) => string,
+  ): void {
+    logger.debug(listenText(address));
+  }
 }

@@ -51,15 +51,20 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+/** What a run printed, a line each: a terminal's lines end in \r\n, and its log is coloured. */
+const plainLines = (run: ChildRun) =>
+  run
+    .output()
+    // eslint-disable-next-line no-control-regex
+    .replace(/\x1b\[[0-9;]*m|\r/g, '')
+    .split('\n');
+
 /** Waits until the output of `run` has a line that matches `line`, and gives that line. */
+
 async function lineOf(run: ChildRun, line: RegExp): Promise<string> {
   const until = Date.now() + 30_000;
   for (;;) {
-    // A terminal's lines end in \r\n, and its log is coloured.
-    // eslint-disable-next-line no-control-regex
-    const plain = run.output().replace(/\x1b\[[0-9;]*m|\r/g, '');
-    const lines = plain.split('\n');
-    const found = lines.find((text) => line.test(text));
+    const found = plainLines(run).find((text) => line.test(text));
     if (found !== undefined) return found;
     assert.ok(Date.now() < until, `no line matched ${line}:\n${run.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -143,7 +148,13 @@ describe('the started service', () => {
       await withService({ LOG_LEVEL: 'info', ...env }, terminal, async (run) => {
         await lineOf(run, warning);
         if (!terminal) return;
-        const port = /^Open http:\/\/localhost:(\d+)\/$/.exec(await lineOf(run, /^Open /))![1];
+        const open = await lineOf(run, /^Open /);
+        const port = /^Open http:\/\/localhost:(\d+)\/$/.exec(open)![1];
+        // The one address said is the one to open (fastify's "Server listening at" with the socket's is not logged).
+        assert.deepEqual(
+          plainLines(run).filter((line) => line.includes('http://')),
+          [open],
+        );
         await fetch(`http://127.0.0.1:${port}/healthz`);
         if (env.NODE_ENV) await lineOf(run, /^\{"level":30,.*"msg":"request completed"/);
         else {
