@@ -117,6 +117,13 @@ function main() {
         gradle.includes(`versionName "${appJson.expo.version}"`),
     );
     check('Android registered component', activity.includes(`getMainComponentName(): String = "${appName}"`));
+    // expo-system-ui applies app.json's look on Android; without it the setting is ignored there.
+    check(
+      `Android keeps app.json's ${appJson.expo.userInterfaceStyle} look`,
+      strings.includes(
+        `<string name="expo_system_ui_user_interface_style" translatable="false">${appJson.expo.userInterfaceStyle}</string>`,
+      ),
+    );
     check('Android PDF plugin (packaging options)', gradle.includes('react-native-pdf-packaging-options'));
     check('Android release allows no cleartext HTTP', !/usesCleartextTraffic="true"/.test(mainManifest));
     const securityConfigs = filesUnder(join(work, 'android/app/src/main/res'), '.xml').filter((f) =>
