@@ -3,140 +3,95 @@ import path from 'node:path';
 
 import { REPO_DIR, SERVER_DIR } from './paths';
 
-export interface ServerConfig {
-  port: number;
-  host: string;
-  /** SQLite file; used when databaseUrl is not set. */
-  databaseFile: string;
-  /** PostgreSQL connection string; takes precedence over databaseFile. */
-  databaseUrl?: string;
-  /** The registration confirmation code, the same value as the app's build setting. */
-  signupCode: string;
-  /** Origins of the app's web build that may call the service from a browser. */
-  webOrigins: string[];
-  /** The app's web export, served at `/`. */
-  webDir: string;
-  /** Requests per address and window on the account endpoints. */
-  rateLimitMax: number;
-  /** Requests per e-mail address and window on the account endpoints. */
-  rateLimitEmailMax: number;
-  rateLimitWindowMs: number;
-  /**
-   * The address users open: the web build's API and privacy-page addresses, the
-   * links in mails and documents and the default web origins follow it. By
-   * default http://localhost:<port>.
-   */
-  publicUrl?: string;
-  /** The origin the lecture documents are fetched from; by default the 127.0.0.1 twin of publicUrl. */
-  documentsOrigin?: string;
-  /** The service sits behind HTTPS: browsers are told to keep to it (HSTS). */
-  behindHttps?: boolean;
-  /** How long a password-reset request stays usable; while one is, no other reset mail goes to the address. */
-  resetTtlMs: number;
-  /** The time a client has to send a whole request (headers and body) before its connection is closed. */
-  requestTimeoutMs: number;
-  /** The time a client has to send a request's headers; at most requestTimeoutMs. */
-  headersTimeoutMs: number;
-  /** Open connections one process keeps at most; one more is closed at once. */
-  maxConnections: number;
-  /** After SIGTERM, how long requests in flight have before the connections still open are closed. */
-  shutdownGraceMs: number;
-  /**
-   * The proxies in front of the service, whose X-Forwarded-For entries name
-   * the client: how many hops, or their addresses. Off: the socket's address.
-   */
-  trustProxy: false | number | string[];
-  /** Failed sign-ins of one account (from any address) in a window before its sign-ins slow down. */
-  loginSlowdownAfter: number;
-  /** The first such delay; it doubles with each further failure. */
-  loginSlowdownMs: number;
-  loginSlowdownMaxMs: number;
-  logLevel: string;
-  /** Fill an empty question bank from the seed bank at start. */
-  seed: boolean;
-  /** Attempts one account may save in 24 hours. */
-  attemptsPerDay: number;
-  /** Attempts a statistics reply lists at most (the newest). */
-  statisticsMax: number;
-  /** How long an unconfirmed registration holds its address against sign-ups with another password. */
-  pendingSignupMs: number;
-  /** Contact messages one account may send in 24 hours. */
-  contactPerDay: number;
-  /** The SMTP server that sends the outbox, e.g. smtp://user:pass@host:587; unset: no mail is sent. */
-  smtpUrl?: string;
-  /** The sender of every mail, e.g. "KESTRA exam simulator <no-reply@example.com>". */
-  mailFrom: string;
-  /** Where contact messages are mailed; unset: they are only kept in the database. */
-  contactTo?: string;
-  /** The wait before a failed mail is tried again; it doubles with each failure, up to an hour. */
-  mailRetryMs: number;
-  /** Tries before a mail is given up. */
-  mailMaxAttempts: number;
-  /** NODE_ENV=production: reset links never go to the log, whatever else is set. */
-  production: boolean;
-  /** Processes that serve the port together (a cluster); 1: this process alone. */
-  workers: number;
-  /** PostgreSQL connections of each process. */
-  databasePoolSize: number;
-  /** The longest a database statement may run, and a request may wait for a connection. */
-  statementTimeoutMs: number;
-  /** Where the metrics are served (loopback by default); unset: nowhere. */
-  metricsPort?: number;
-  metricsHost: string;
-  /** The mean event-loop delay past which new requests are answered 503; 0: never. */
-  maxEventLoopDelayMs: number;
-  /** Requests one process holds at once, past which new ones are answered 503; 0: no limit. */
-  maxRequestsInFlight: number;
-  /** Failed sign-ins from one client address in a window, after which its sign-ins are refused. */
-  loginAddressFailuresMax: number;
-}
-
-export const DEFAULT_SIGNUP_CODE = '482913';
-
-export function defaultConfig(): ServerConfig {
-  return {
-    port: 8080,
-    host: '127.0.0.1',
-    databaseFile: path.join(SERVER_DIR, 'data', 'kestrasim.sqlite'),
-    signupCode: DEFAULT_SIGNUP_CODE,
-    webOrigins: ['http://localhost:8080', 'http://localhost:8081', 'http://127.0.0.1:8080'],
-    webDir: path.join(REPO_DIR, 'dist'),
-    rateLimitMax: 30,
-    rateLimitEmailMax: 10,
-    rateLimitWindowMs: 15 * 60 * 1000,
-    resetTtlMs: 60 * 60 * 1000,
-    requestTimeoutMs: 20_000,
-    headersTimeoutMs: 10_000,
-    maxConnections: 10_000,
-    shutdownGraceMs: 10_000,
-    trustProxy: false,
-    loginSlowdownAfter: 10,
-    loginSlowdownMs: 500,
-    loginSlowdownMaxMs: 10_000,
-    logLevel: 'info',
-    seed: true,
-    attemptsPerDay: 200,
-    statisticsMax: 1000,
-    pendingSignupMs: 24 * 60 * 60 * 1000,
-    contactPerDay: 10,
-    mailFrom: 'KESTRA exam simulator <no-reply@localhost>',
-    mailRetryMs: 60 * 1000,
-    mailMaxAttempts: 8,
-    production: false,
-    workers: 1,
-    databasePoolSize: 10,
-    statementTimeoutMs: 10_000,
-    metricsHost: '127.0.0.1',
-    maxEventLoopDelayMs: 1000,
-    maxRequestsInFlight: 1000,
-    loginAddressFailuresMax: 100,
-  };
-}
-
 type Env = Record<string, string | undefined>;
 
+/** One setting of the service: the environment variable, the field of the settings it fills, and how. */
+interface Setting<F extends string, T, Read> {
+  name: string;
+  field: F;
+  /** Reads the variable's text (never blank) or throws a message that names the setting. */
+  parse: (raw: string, name: string) => T;
+  /** The value when the variable is unset or blank, and the value of the service started from code. */
+  default: T;
+  /** When unset, the value follows settings of rows above this one instead of the default. */
+  follows?: (read: Read) => T;
+  /** What the setting is for, in one line; server/README.md's table has the full text. */
+  doc: string;
+}
+
+const setting = <F extends string, T, Read = never>(row: Setting<F, T, Read>) => row;
+
+const text = (raw: string): string => raw.trim();
+
+const wholeNumber =
+  (min = 0) =>
+  (raw: string, name: string): number => {
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min) {
+      throw new Error(`The setting ${name} must be a whole number of at least ${min} (got "${raw}").`);
+    }
+    return value;
+  };
+
+const folder = (raw: string): string => path.resolve(raw.trim());
+
+function address(given: string, name: string): string {
+  const raw = given.trim();
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`The setting ${name} must be an address such as https://exam.example.org (got "${raw}").`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`The setting ${name} must be an http:// or https:// address (got "${raw}").`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+const originList = (raw: string): string[] =>
+  raw
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+
+function signupCode(raw: string): string {
+  const code = raw.trim();
+  if (!/^\d{6}$/.test(code)) throw new Error('The setting SIGNUP_CODE must be six digits.');
+  return code;
+}
+
+function smtpUrl(raw: string): string {
+  const url = raw.trim();
+  if (!/^smtps?:\/\//.test(url)) throw new Error('The setting SMTP_URL must start with smtp:// or smtps://.');
+  return url;
+}
+
+/**
+ * TRUST_PROXY: a hop count (`1`: one proxy in front, whose entry, the
+ * right-most, names the client) or a comma-separated list of the proxies'
+ * addresses or ranges. Trusting every hop would let any client choose its
+ * address with the left-most entry, so there is no such value.
+ */
+function trustProxy(raw: string): false | number | string[] {
+  const value = raw.trim();
+  if (['', '0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  if (['true', 'yes', 'on', 'all'].includes(value.toLowerCase())) {
+    throw new Error(
+      'The setting TRUST_PROXY must be the number of proxies in front of the service or a list of their addresses.',
+    );
+  }
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+const notOff = (raw: string): boolean => !['0', 'false', 'no'].includes(raw.toLowerCase());
+
 /** The address users open (PUBLIC_URL, else http://localhost:<port>), without a trailing slash. */
-export const publicUrlOf = (config: Pick<ServerConfig, 'publicUrl' | 'port'>) =>
+export const publicUrlOf = (config: { publicUrl?: string; port: number }): string =>
   config.publicUrl ?? `http://localhost:${config.port}`;
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -171,56 +126,8 @@ function defaultWebOrigins(publicUrl: string): string[] {
   return [...new Set(origins)];
 }
 
-function urlSetting(env: Env, name: string): string | undefined {
-  const raw = textSetting(env, name);
-  if (raw === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new Error(`The setting ${name} must be an address such as https://exam.example.org (got "${raw}").`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`The setting ${name} must be an http:// or https:// address (got "${raw}").`);
-  }
-  return raw.replace(/\/+$/, '');
-}
-
-function intSetting(env: Env, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`The setting ${name} must be a whole number of at least ${min} (got "${raw}").`);
-  }
-  return value;
-}
-
-function textSetting(env: Env, name: string): string | undefined {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
-}
-
-/**
- * TRUST_PROXY: a hop count (`1`: one proxy in front, whose entry, the
- * right-most, names the client) or a comma-separated list of the proxies'
- * addresses or ranges. Trusting every hop would let any client choose its
- * address with the left-most entry, so there is no such value.
- */
-function trustProxySetting(raw: string | undefined): ServerConfig['trustProxy'] {
-  const value = (raw ?? '').trim();
-  if (['', '0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
-  if (/^\d+$/.test(value)) return Number(value);
-  if (['true', 'yes', 'on', 'all'].includes(value.toLowerCase())) {
-    throw new Error(
-      'The setting TRUST_PROXY must be the number of proxies in front of the service or a list of their addresses.',
-    );
-  }
-  return value
-    .split(',')
-    .map((address) => address.trim())
-    .filter((address) => address !== '');
-}
+/** PostgreSQL connections of one process serving alone. */
+const ONE_PROCESS_POOL = 10;
 
 /**
  * PostgreSQL connections of each worker: 10 for one process; workers share
@@ -228,76 +135,329 @@ function trustProxySetting(raw: string | undefined): ServerConfig['trustProxy'] 
  * than that only queue inside PostgreSQL, and halve the submissions it stores.
  */
 function defaultPoolSize(workers: number): number {
-  if (workers === 1) return defaultConfig().databasePoolSize;
+  if (workers === 1) return ONE_PROCESS_POOL;
   return Math.max(2, Math.min(10, Math.ceil((4 * os.availableParallelism()) / workers)));
 }
 
-/** Reads the settings from the environment, falling back to the defaults. */
+export const DEFAULT_SIGNUP_CODE = '482913';
+
+/**
+ * Every setting of the service, read in this order. A new setting is a row here and a row of the
+ * settings table in server/README.md (a test checks that the two list the same names).
+ */
+export const SETTINGS = [
+  setting({ name: 'PORT', field: 'port', parse: wholeNumber(), default: 8080, doc: 'The port to listen on.' }),
+  setting({ name: 'HOST', field: 'host', parse: text, default: '127.0.0.1', doc: 'The address to listen on.' }),
+  setting({
+    name: 'DATABASE_FILE',
+    field: 'databaseFile',
+    parse: folder,
+    default: path.join(SERVER_DIR, 'data', 'kestrasim.sqlite'),
+    doc: 'The SQLite file; used when DATABASE_URL is not set.',
+  }),
+  setting({
+    name: 'DATABASE_URL',
+    field: 'databaseUrl',
+    parse: text,
+    default: undefined,
+    doc: 'A PostgreSQL connection string; takes precedence over DATABASE_FILE.',
+  }),
+  setting({
+    name: 'SIGNUP_CODE',
+    field: 'signupCode',
+    parse: signupCode,
+    default: DEFAULT_SIGNUP_CODE,
+    doc: "The registration confirmation code, the same value as the app's build setting.",
+  }),
+  setting({
+    name: 'PUBLIC_URL',
+    field: 'publicUrl',
+    parse: address,
+    default: undefined,
+    follows: (read: { port: number }) => publicUrlOf(read),
+    doc: 'The address users open; the web build, the links in mails and documents and the web origins follow it.',
+  }),
+  setting({
+    name: 'WEB_ORIGINS',
+    field: 'webOrigins',
+    parse: originList,
+    default: ['http://localhost:8080', 'http://localhost:8081', 'http://127.0.0.1:8080'],
+    follows: (read: { port: number; publicUrl?: string }) => defaultWebOrigins(publicUrlOf(read)),
+    doc: "Origins of the app's web build that may call the service from a browser.",
+  }),
+  setting({
+    name: 'WEB_DIR',
+    field: 'webDir',
+    parse: folder,
+    default: path.join(REPO_DIR, 'dist'),
+    doc: "The app's web export, served at `/`.",
+  }),
+  setting({
+    name: 'RATE_LIMIT_MAX',
+    field: 'rateLimitMax',
+    parse: wholeNumber(1),
+    default: 30,
+    doc: 'Requests per client address and window on the account endpoints.',
+  }),
+  setting({
+    name: 'LOGIN_ADDRESS_FAILURES_MAX',
+    field: 'loginAddressFailuresMax',
+    parse: wholeNumber(1),
+    default: 100,
+    doc: 'Failed sign-ins from one client address in a window, after which its sign-ins are refused.',
+  }),
+  setting({
+    name: 'RATE_LIMIT_EMAIL_MAX',
+    field: 'rateLimitEmailMax',
+    parse: wholeNumber(1),
+    default: 10,
+    doc: 'Requests per e-mail address and window on the account endpoints.',
+  }),
+  setting({
+    name: 'RATE_LIMIT_WINDOW_MS',
+    field: 'rateLimitWindowMs',
+    parse: wholeNumber(1),
+    default: 15 * 60 * 1000,
+    doc: 'The length of the rate-limit window.',
+  }),
+  setting({
+    name: 'LOGIN_SLOWDOWN_AFTER',
+    field: 'loginSlowdownAfter',
+    parse: wholeNumber(1),
+    default: 10,
+    doc: 'Failed sign-ins of one account (from any address) in a window before its sign-ins slow down.',
+  }),
+  setting({
+    name: 'LOGIN_SLOWDOWN_MS',
+    field: 'loginSlowdownMs',
+    parse: wholeNumber(),
+    default: 500,
+    doc: 'The first such delay; it doubles with each further failure.',
+  }),
+  setting({
+    name: 'LOGIN_SLOWDOWN_MAX_MS',
+    field: 'loginSlowdownMaxMs',
+    parse: wholeNumber(),
+    default: 10_000,
+    doc: 'The longest such delay.',
+  }),
+  setting({
+    name: 'RESET_TTL_MS',
+    field: 'resetTtlMs',
+    parse: wholeNumber(1),
+    default: 60 * 60 * 1000,
+    doc: 'How long a password-reset request stays usable; while one is, no other reset mail goes to the address.',
+  }),
+  setting({
+    name: 'REQUEST_TIMEOUT_MS',
+    field: 'requestTimeoutMs',
+    parse: wholeNumber(1),
+    default: 20_000,
+    doc: 'The time a client has to send a whole request (headers and body) before its connection is closed.',
+  }),
+  setting({
+    name: 'HEADERS_TIMEOUT_MS',
+    field: 'headersTimeoutMs',
+    parse: wholeNumber(1),
+    default: 10_000,
+    doc: "The time a client has to send a request's headers; at most REQUEST_TIMEOUT_MS.",
+  }),
+  setting({
+    name: 'MAX_CONNECTIONS',
+    field: 'maxConnections',
+    parse: wholeNumber(1),
+    default: 10_000,
+    doc: 'Open connections one process keeps at most; one more is closed at once.',
+  }),
+  setting({
+    name: 'SHUTDOWN_GRACE_MS',
+    field: 'shutdownGraceMs',
+    parse: wholeNumber(),
+    default: 10_000,
+    doc: 'After SIGTERM, how long requests in flight have before the connections still open are closed.',
+  }),
+  setting({
+    name: 'NODE_ENV',
+    field: 'production',
+    parse: (raw) => raw.trim() === 'production',
+    default: false,
+    doc: 'production: reset links never go to the log, whatever else is set, and a worker runs on each core.',
+  }),
+  setting({
+    name: 'WORKERS',
+    field: 'workers',
+    parse: wholeNumber(1),
+    default: 1,
+    // One worker per core in production; in development one process, which a debugger can follow.
+    follows: (read: { production: boolean }) => (read.production ? os.availableParallelism() : 1),
+    doc: 'Processes that serve the port together (a cluster); 1: this process alone.',
+  }),
+  setting({
+    name: 'DATABASE_POOL_SIZE',
+    field: 'databasePoolSize',
+    parse: wholeNumber(1),
+    default: ONE_PROCESS_POOL,
+    follows: (read: { workers: number }) => defaultPoolSize(read.workers),
+    doc: 'PostgreSQL connections of each process.',
+  }),
+  setting({
+    name: 'DATABASE_STATEMENT_TIMEOUT_MS',
+    field: 'statementTimeoutMs',
+    parse: wholeNumber(1),
+    default: 10_000,
+    doc: 'The longest a database statement may run, and a request may wait for a connection.',
+  }),
+  setting({
+    name: 'MAX_EVENT_LOOP_DELAY_MS',
+    field: 'maxEventLoopDelayMs',
+    parse: wholeNumber(),
+    default: 1000,
+    doc: 'The mean event-loop delay past which new requests are answered 503; 0: never.',
+  }),
+  setting({
+    name: 'MAX_REQUESTS_IN_FLIGHT',
+    field: 'maxRequestsInFlight',
+    parse: wholeNumber(),
+    default: 1000,
+    doc: 'Requests one process holds at once, past which new ones are answered 503; 0: no limit.',
+  }),
+  setting({
+    name: 'METRICS_PORT',
+    field: 'metricsPort',
+    parse: wholeNumber(),
+    default: undefined,
+    doc: 'Where the metrics are served; unset: nowhere.',
+  }),
+  setting({
+    name: 'METRICS_HOST',
+    field: 'metricsHost',
+    parse: text,
+    default: '127.0.0.1',
+    doc: 'The address of the metrics listener.',
+  }),
+  setting({
+    name: 'DOCUMENTS_ORIGIN',
+    field: 'documentsOrigin',
+    parse: address,
+    default: undefined,
+    doc: 'The origin the lecture documents are fetched from; by default the 127.0.0.1 twin of PUBLIC_URL.',
+  }),
+  setting({
+    name: 'TRUST_PROXY',
+    field: 'trustProxy',
+    parse: trustProxy,
+    default: false,
+    doc: 'The proxies in front of the service whose X-Forwarded-For entries name the client: a hop count or their addresses.',
+  }),
+  setting({
+    name: 'LOG_LEVEL',
+    field: 'logLevel',
+    parse: text,
+    default: 'info',
+    doc: 'fatal, error, warn, info, debug, trace or silent.',
+  }),
+  setting({
+    name: 'SEED_BANK',
+    field: 'seed',
+    parse: notOff,
+    default: true,
+    doc: 'Fill an empty question bank from the seed bank at start; 0 to start with an empty one.',
+  }),
+  setting({
+    name: 'ATTEMPTS_PER_DAY',
+    field: 'attemptsPerDay',
+    parse: wholeNumber(1),
+    default: 200,
+    doc: 'Attempts one account may save in 24 hours.',
+  }),
+  setting({
+    name: 'STATISTICS_MAX',
+    field: 'statisticsMax',
+    parse: wholeNumber(1),
+    default: 1000,
+    doc: 'Attempts a statistics reply lists at most (the newest).',
+  }),
+  setting({
+    name: 'PENDING_SIGNUP_TTL_MS',
+    field: 'pendingSignupMs',
+    parse: wholeNumber(1),
+    default: 24 * 60 * 60 * 1000,
+    doc: 'How long an unconfirmed registration holds its address against sign-ups with another password.',
+  }),
+  setting({
+    name: 'CONTACT_PER_DAY',
+    field: 'contactPerDay',
+    parse: wholeNumber(1),
+    default: 10,
+    doc: 'Contact messages one account may send in 24 hours.',
+  }),
+  setting({
+    name: 'SMTP_URL',
+    field: 'smtpUrl',
+    parse: smtpUrl,
+    default: undefined,
+    doc: 'The SMTP server that sends the outbox, e.g. smtp://user:pass@host:587; unset: no mail is sent.',
+  }),
+  setting({
+    name: 'MAIL_FROM',
+    field: 'mailFrom',
+    parse: text,
+    default: 'KESTRA exam simulator <no-reply@localhost>',
+    doc: 'The sender of every mail; required with SMTP_URL.',
+  }),
+  setting({
+    name: 'CONTACT_TO',
+    field: 'contactTo',
+    parse: text,
+    default: undefined,
+    doc: 'Where contact messages are mailed; unset: they are only kept in the database.',
+  }),
+  setting({
+    name: 'MAIL_RETRY_MS',
+    field: 'mailRetryMs',
+    parse: wholeNumber(1),
+    default: 60 * 1000,
+    doc: 'The wait before a failed mail is tried again; it doubles with each failure, up to an hour.',
+  }),
+  setting({
+    name: 'MAIL_MAX_ATTEMPTS',
+    field: 'mailMaxAttempts',
+    parse: wholeNumber(1),
+    default: 8,
+    doc: 'Tries before a mail is given up.',
+  }),
+];
+
+type Row = (typeof SETTINGS)[number];
+type Field = Row['field'];
+type ValueOf<F extends Field> = Extract<Row, { field: F }>['default'];
+type Values = { [F in Field]: ValueOf<F> };
+/** Settings that may be unset: the service then does without them, or follows others. */
+type Unset = { [F in Field]: undefined extends Values[F] ? F : never }[Field];
+
+/** The service's settings, one field per row of SETTINGS. */
+export type ServerConfig = { [F in Exclude<Field, Unset>]: Values[F] } & { [F in Unset]?: Values[F] } & {
+  /** The public address is an https:// one: the service sits behind HTTPS, and browsers are told to keep to it. */
+  behindHttps?: boolean;
+};
+
+/** The settings of the service started from code with nothing set: every row's default. */
+export function defaultConfig(): ServerConfig {
+  return Object.fromEntries(SETTINGS.map((row) => [row.field, row.default])) as ServerConfig;
+}
+
+/** Reads the settings from the environment, row by row, falling back to the defaults. */
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const base = defaultConfig();
-  const signupCode = textSetting(env, 'SIGNUP_CODE') ?? base.signupCode;
-  if (!/^\d{6}$/.test(signupCode)) throw new Error('The setting SIGNUP_CODE must be six digits.');
-  const origins = textSetting(env, 'WEB_ORIGINS');
-  const port = intSetting(env, 'PORT', base.port);
-  const publicUrl = urlSetting(env, 'PUBLIC_URL') ?? publicUrlOf({ port });
-  const production = textSetting(env, 'NODE_ENV') === 'production';
-  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', base.requestTimeoutMs, 1);
-  // One worker per core in production; in development one process, which a debugger can follow.
-  const workers = intSetting(env, 'WORKERS', production ? os.availableParallelism() : base.workers, 1);
-  const smtpUrl = textSetting(env, 'SMTP_URL');
-  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
-    throw new Error('The setting SMTP_URL must start with smtp:// or smtps://.');
+  const read: Record<string, unknown> = {};
+  for (const row of SETTINGS) {
+    const raw = env[row.name];
+    if (raw !== undefined && raw.trim() !== '') read[row.field] = row.parse(raw, row.name);
+    else read[row.field] = row.follows ? row.follows(read as never) : row.default;
   }
-  const mailFrom = textSetting(env, 'MAIL_FROM');
+  const config = read as ServerConfig;
   // A made-up sender would be turned away by real mail servers.
-  if (smtpUrl !== undefined && mailFrom === undefined) throw new Error('Set MAIL_FROM when SMTP_URL is set.');
-  return {
-    port,
-    host: textSetting(env, 'HOST') ?? base.host,
-    databaseFile: path.resolve(textSetting(env, 'DATABASE_FILE') ?? base.databaseFile),
-    databaseUrl: textSetting(env, 'DATABASE_URL'),
-    signupCode,
-    webOrigins: origins
-      ? origins
-          .split(',')
-          .map((o) => o.trim().replace(/\/+$/, ''))
-          .filter((o) => o !== '')
-      : defaultWebOrigins(publicUrl),
-    webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? base.webDir),
-    rateLimitMax: intSetting(env, 'RATE_LIMIT_MAX', base.rateLimitMax, 1),
-    rateLimitEmailMax: intSetting(env, 'RATE_LIMIT_EMAIL_MAX', base.rateLimitEmailMax, 1),
-    rateLimitWindowMs: intSetting(env, 'RATE_LIMIT_WINDOW_MS', base.rateLimitWindowMs, 1),
-    publicUrl,
-    documentsOrigin: urlSetting(env, 'DOCUMENTS_ORIGIN'),
-    behindHttps: publicUrl.startsWith('https:'),
-    resetTtlMs: intSetting(env, 'RESET_TTL_MS', base.resetTtlMs, 1),
-    requestTimeoutMs,
-    headersTimeoutMs: Math.min(intSetting(env, 'HEADERS_TIMEOUT_MS', base.headersTimeoutMs, 1), requestTimeoutMs),
-    maxConnections: intSetting(env, 'MAX_CONNECTIONS', base.maxConnections, 1),
-    shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE_MS', base.shutdownGraceMs),
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
-    loginSlowdownAfter: intSetting(env, 'LOGIN_SLOWDOWN_AFTER', base.loginSlowdownAfter, 1),
-    loginSlowdownMs: intSetting(env, 'LOGIN_SLOWDOWN_MS', base.loginSlowdownMs),
-    loginSlowdownMaxMs: intSetting(env, 'LOGIN_SLOWDOWN_MAX_MS', base.loginSlowdownMaxMs),
-    logLevel: textSetting(env, 'LOG_LEVEL') ?? base.logLevel,
-    seed: !['0', 'false', 'no'].includes((env.SEED_BANK ?? '').toLowerCase()),
-    attemptsPerDay: intSetting(env, 'ATTEMPTS_PER_DAY', base.attemptsPerDay, 1),
-    statisticsMax: intSetting(env, 'STATISTICS_MAX', base.statisticsMax, 1),
-    pendingSignupMs: intSetting(env, 'PENDING_SIGNUP_TTL_MS', base.pendingSignupMs, 1),
-    contactPerDay: intSetting(env, 'CONTACT_PER_DAY', base.contactPerDay, 1),
-    smtpUrl,
-    mailFrom: mailFrom ?? base.mailFrom,
-    contactTo: textSetting(env, 'CONTACT_TO'),
-    mailRetryMs: intSetting(env, 'MAIL_RETRY_MS', base.mailRetryMs, 1),
-    mailMaxAttempts: intSetting(env, 'MAIL_MAX_ATTEMPTS', base.mailMaxAttempts, 1),
-    production,
-    workers,
-    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', defaultPoolSize(workers), 1),
-    statementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', base.statementTimeoutMs, 1),
-    metricsPort: env.METRICS_PORT?.trim() ? intSetting(env, 'METRICS_PORT', 0) : undefined,
-    metricsHost: textSetting(env, 'METRICS_HOST') ?? base.metricsHost,
-    maxEventLoopDelayMs: intSetting(env, 'MAX_EVENT_LOOP_DELAY_MS', base.maxEventLoopDelayMs),
-    maxRequestsInFlight: intSetting(env, 'MAX_REQUESTS_IN_FLIGHT', base.maxRequestsInFlight),
-    loginAddressFailuresMax: intSetting(env, 'LOGIN_ADDRESS_FAILURES_MAX', base.loginAddressFailuresMax, 1),
-  };
+  if (config.smtpUrl !== undefined && !env.MAIL_FROM?.trim()) throw new Error('Set MAIL_FROM when SMTP_URL is set.');
+  config.headersTimeoutMs = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  config.behindHttps = publicUrlOf(config).startsWith('https:');
+  return config;
 }

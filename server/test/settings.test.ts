@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { loadConfig } from '../src/config';
+import { loadConfig, SETTINGS } from '../src/config';
+import { SERVER_DIR } from '../src/paths';
 import { API } from './helpers';
 import { type ChildRun, runScript } from './serviceProcess';
 
@@ -39,6 +40,53 @@ describe('the settings', () => {
           'The setting TRUST_PROXY must be the number of proxies in front of the service or a list of their addresses.',
       });
     }
+  });
+});
+
+/** The names in the first column of every table of `markdown` whose first heading is "Setting". */
+function settingsTablesNames(markdown: string): string[] {
+  const names: string[] = [];
+  let inTable = false;
+  for (const line of markdown.split('\n')) {
+    if (!line.startsWith('|')) inTable = false;
+    else if (/^\|\s*Setting\s*\|/.test(line)) inTable = true;
+    else if (inTable)
+      names.push(...[...(line.split('|')[1] ?? '').matchAll(/`([^`]+)`/g)].map((match) => match[1] ?? ''));
+  }
+  return names;
+}
+
+describe('the table of settings', () => {
+  // In server/README.md's table, but read by others than the loader: libuv (the threads of each worker) and
+  // the web build.
+  const READ_ELSEWHERE = ['UV_THREADPOOL_SIZE', 'EXPO_PUBLIC_*'];
+  const documented = settingsTablesNames(fs.readFileSync(path.join(SERVER_DIR, 'README.md'), 'utf8'));
+  const loaded = SETTINGS.map((row) => row.name);
+
+  it('has each setting once, in a field of its own', () => {
+    assert.deepEqual(
+      loaded.filter((name, i) => loaded.indexOf(name) !== i),
+      [],
+    );
+    const fields = SETTINGS.map((row) => row.field);
+    assert.deepEqual(
+      fields.filter((field, i) => fields.indexOf(field) !== i),
+      [],
+    );
+  });
+
+  it("is documented whole by server/README.md's settings table", () => {
+    assert.deepEqual(
+      loaded.filter((name) => !documented.includes(name)),
+      [],
+    );
+  });
+
+  it('has a row for every setting that server/README.md documents', () => {
+    assert.deepEqual(
+      documented.filter((name) => !loaded.includes(name) && !READ_ELSEWHERE.includes(name)),
+      [],
+    );
   });
 });
 
