@@ -82,10 +82,11 @@ test.describe('lecture documents', () => {
     expect(box.x + box.width).toBeLessThanOrEqual(drawn.x + drawn.width + 1);
     expect(box.y).toBeGreaterThan(drawn.y);
     expect(box.y + box.height).toBeLessThan(drawn.y + drawn.height / 2);
-    // the next page brings its own text, and only its own
-    await page.getByRole('button', { name: 'Next page' }).click();
+    // the last page brings its own text; the first page's, far behind, is gone
+    await page.keyboard.press('End');
+    await expect(pageIndicator(page)).toHaveText(/^(\d+) \/ \1$/);
     await expect(line).toHaveCount(0);
-    await expect(page.getByTestId('pdf-text-layer')).not.toBeEmpty();
+    await expect(page.getByTestId('pdf-text-layer').last()).not.toBeEmpty();
   });
 
   test('a shown document leaves the page as tall as the window: a scroll moves nothing, on Home afterwards too', async ({
@@ -109,7 +110,7 @@ test.describe('lecture documents', () => {
     await openLectureNotes(page);
     await page.getByRole('button', { name: firstEntry }).click();
     await expect(pageIndicator(page)).toHaveText(/^1 \/ \d+$/);
-    await expect(page.getByTestId('pdf-text-layer')).not.toBeEmpty();
+    await expect(page.getByTestId('pdf-text-layer').first()).not.toBeEmpty();
     expect(await pageAfterScrolling('KESTRA Lecture Note')).toEqual({ height: windowHeight, wheeled: 0, scrolled: 0 });
 
     await page.getByRole('button', { name: 'Back' }).click();

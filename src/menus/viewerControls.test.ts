@@ -1,17 +1,6 @@
-import { clampPage, cornersToBox, isOpenableLink, stepZoom } from './viewerControls';
+import { clampPage, cornersToBox, isOpenableLink } from './viewerControls';
 
 describe('viewer controls', () => {
-  it.each([
-    [1, 1, 1.25],
-    [1, -1, 0.75],
-    [3, 1, 3],
-    [0.5, -1, 0.5],
-    [1.1, 1, 1.25],
-    [1.1, -1, 1],
-  ] as const)('zoom %s stepped %s gives %s', (zoom, direction, expected) => {
-    expect(stepZoom(zoom, direction)).toBe(expected);
-  });
-
   it.each([
     [0, 3, 1],
     [2, 3, 2],

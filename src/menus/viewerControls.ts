@@ -1,13 +1,4 @@
-/** Page and zoom steps of the browser's lecture viewer. Zoom 1 fits the page to the viewer's width. */
-const zoomSteps = [0.5, 0.75, 1, 1.25, 1.5, 2, 3] as const;
-const smallestZoom = Math.min(...zoomSteps);
-const largestZoom = Math.max(...zoomSteps);
-
-/** The next zoom step in the given direction; stays at the ends. */
-export function stepZoom(zoom: number, direction: 1 | -1): number {
-  if (direction > 0) return zoomSteps.find((step) => step > zoom) ?? largestZoom;
-  return [...zoomSteps].reverse().find((step) => step < zoom) ?? smallestZoom;
-}
+/** Small rules of the browser's lecture viewer: page numbers and links. */
 
 /** A page number within 1..pageCount. */
 export function clampPage(page: number, pageCount: number): number {
