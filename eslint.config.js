@@ -19,21 +19,18 @@ const featureBoundaries = featureFolders.flatMap((target) =>
     })),
 );
 
-// src/app has two floors. Its top (the entry and the navigators) imports the screens, so nothing else imports it;
-// src/app/session (the sign-in state, the stored record, the route types) is what the screens may use, and it
-// imports nothing from the top.
+// The sign-in state, the stored record and the typed routes sit below the screens: the screens and the navigators
+// use them, and they use neither.
 const sessionFloor = {
-  target: './src/app/session',
-  from: './src/app',
-  except: ['./session'],
-  message: 'src/app/session sits below the navigators and may not import from the rest of src/app.',
+  target: './src/session',
+  from: ['./src/app', ...featureFolders.map((folder) => `./src/${folder}`)],
+  message: 'src/session sits below the screens and the navigators, and may import neither.',
 };
+// src/app (the entry and the navigators) imports the screens, so nothing imports it.
 const appTop = {
   target: './src/!(app)/**',
   from: './src/app',
-  except: ['./session'],
-  message:
-    'Only src/app/session may be imported from outside src/app; the entry and the navigators import the screens.',
+  message: 'Nothing imports src/app; the entry and the navigators import the screens.',
 };
 
 module.exports = defineConfig([

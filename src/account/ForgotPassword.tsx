@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { RootStackScreenProps } from '../app/session/routes';
 import { replyMessage, service } from '../service/api';
+import type { RootStackScreenProps } from '../session/routes';
 import { showAlert } from '../ui/alert';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';

@@ -2,9 +2,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAuth } from '../app/session/AuthContext';
-import type { RootStackScreenProps } from '../app/session/routes';
 import { replyMessage, service } from '../service/api';
+import { useAuth } from '../session/AuthContext';
+import type { RootStackScreenProps } from '../session/routes';
 import { showAlert } from '../ui/alert';
 import { useInputChain } from '../ui/inputChain';
 import { PillButton, type PillLook } from '../ui/PillButton';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackScreenProps } from '../app/session/routes';
 import { buildSettings } from '../service/settings';
+import type { RootStackScreenProps } from '../session/routes';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackScreenProps } from '../app/session/routes';
+import type { RootStackScreenProps } from '../session/routes';
 import { PillButton, type PillLook } from '../ui/PillButton';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';

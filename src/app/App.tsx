@@ -1,11 +1,11 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthContextProvider } from '../session/AuthContext';
 import { AlertHost } from '../ui/alert';
 import { initialSafeAreaMetrics } from '../ui/safeAreaMetrics';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { GestureRoot } from './GestureRoot';
 import { MainNavigator } from './MainNavigator';
-import { AuthContextProvider } from './session/AuthContext';
 
 export function App() {
   return (

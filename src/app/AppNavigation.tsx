@@ -2,9 +2,9 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { Home } from '../menus/Home';
 import { Sidebar } from '../menus/Sidebar';
+import type { AppDrawerParamList } from '../session/routes';
 import { useFirstFramePainted } from '../ui/firstFramePainted';
 import { screens } from './screens';
-import type { AppDrawerParamList } from './session/routes';
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
 const { signedInScreens, signedInRouter } = screens;

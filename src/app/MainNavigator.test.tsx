@@ -5,11 +5,11 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { UserRecord } from '../service/records';
+import { AuthContextProvider, type AuthContextValue, useAuth } from '../session/AuthContext';
 import { exactText } from '../testing/exactText';
 import { makeUser } from '../testing/records';
 import { nth } from '../testing/render';
 import { MainNavigator } from './MainNavigator';
-import { AuthContextProvider, type AuthContextValue, useAuth } from './session/AuthContext';
 
 // Stand-ins for the screens, so the tests see only the frame's behaviour.
 function mockScreen(name: string) {

@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { useAuth } from '../session/AuthContext';
 import { AppNavigation } from './AppNavigation';
 import { RootStack } from './RootStack';
 import { useScreenFocus } from './screenFocus';
-import { useAuth } from './session/AuthContext';
 import { signedInLinking, signedOutLinking } from './webLinking';
 
 const onWeb = Platform.OS === 'web';

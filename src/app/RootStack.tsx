@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Splash } from '../account/Splash';
+import type { RootStackParamList } from '../session/routes';
 import { screens } from './screens';
-import type { RootStackParamList } from './session/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const { signedOutScreens, signedOutRouter } = screens;

@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as SecureStore from 'expo-secure-store';
 import { BackHandler } from 'react-native';
 
+import { AuthContextProvider } from '../session/AuthContext';
 import { exactText } from '../testing/exactText';
 import { type StubReply, stubService } from '../testing/fetchStub';
 import { makeSet, makeUser } from '../testing/records';
@@ -15,7 +16,6 @@ import { enter, press } from '../testing/render';
 import { forgetDialogs, openDialogs, pressBackKey, pressDialogButton } from '../ui/testing/androidDialogs';
 import { onlyOn } from '../ui/testing/platform';
 import { MainNavigator } from './MainNavigator';
-import { AuthContextProvider } from './session/AuthContext';
 
 jest.mock(
   'react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid',

@@ -6,7 +6,7 @@ import type {
   AppDrawerScreenProps,
   RootStackParamList,
   RootStackScreenProps,
-} from './session/routes';
+} from '../session/routes';
 
 /** What a navigator's UNSTABLE_router takes: a change to the navigator's own router. */
 export type RouterChange = <State extends NavigationState, Action extends NavigationAction>(

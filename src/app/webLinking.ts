@@ -1,6 +1,6 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import type { AppDrawerParamList, RootStackParamList } from './session/routes';
+import type { AppDrawerParamList, RootStackParamList } from '../session/routes';
 
 /*
  * In the browser every screen gets an address, so that the browser's back

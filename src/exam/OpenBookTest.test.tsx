@@ -2,8 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { act } from 'react';
 import { type AlertButton, AppState, type AppStateStatus } from 'react-native';
 
-import type { AppDrawerScreenProps } from '../app/session/routes';
 import * as diagnostics from '../service/diagnostics';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { spyOnAlerts } from '../testing/alerts';
 import { exactText } from '../testing/exactText';
 import { type ServiceStub, stubService } from '../testing/fetchStub';

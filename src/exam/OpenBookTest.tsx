@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppDrawerScreenProps } from '../app/session/routes';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { InnerHeader } from '../ui/InnerHeader';
 import { colors } from '../ui/theme';
 import { NewTimerComponent } from './NewTimerComponent';

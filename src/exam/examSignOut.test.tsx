@@ -5,8 +5,8 @@ import { act, useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { MainNavigator } from '../app/MainNavigator';
-import { AuthContextProvider, useAuth } from '../app/session/AuthContext';
 import * as diagnostics from '../service/diagnostics';
+import { AuthContextProvider, useAuth } from '../session/AuthContext';
 import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';
 import { makeSet, makeUser } from '../testing/records';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { AppDrawerScreenProps } from '../app/session/routes';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { examScreenSetupFor, isExamType } from './examModes';
 import type { QuestionPanelHandle } from './useQuestionPanel';
 

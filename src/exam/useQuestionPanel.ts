@@ -1,9 +1,9 @@
 import { type Ref, useCallback, useEffect, useEffectEvent, useImperativeHandle, useState } from 'react';
 
-import { useAuth } from '../app/session/AuthContext';
 import { type ReplyReading, service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { QuestionRecord, ResultSubmission, UserRecord } from '../service/records';
+import { useAuth } from '../session/AuthContext';
 import { showAlert } from '../ui/alert';
 import { isExamType, panelModeOf } from './examModes';
 import {

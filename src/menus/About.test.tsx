@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import * as SecureStore from 'expo-secure-store';
 
 import { MainNavigator } from '../app/MainNavigator';
-import { AuthContextProvider } from '../app/session/AuthContext';
-import type { AppDrawerScreenProps } from '../app/session/routes';
+import { AuthContextProvider } from '../session/AuthContext';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { lastAlert as lastAlertOf, pressAlertButton, spyOnAlerts } from '../testing/alerts';
 import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';

@@ -19,10 +19,10 @@ import {
   type FormFieldSpec,
   useFieldForm,
 } from '../account/forms';
-import { useAuth } from '../app/session/AuthContext';
-import type { AppDrawerScreenProps } from '../app/session/routes';
 import { replyMessage, service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
+import { useAuth } from '../session/AuthContext';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { showAlert } from '../ui/alert';
 import { BusyOverlay } from '../ui/BusyOverlay';
 import { InnerHeader } from '../ui/InnerHeader';

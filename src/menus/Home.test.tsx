@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppDrawerScreenProps } from '../app/session/routes';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { exactText } from '../testing/exactText';
 import { nth } from '../testing/render';
 import { hp } from '../ui/screen';

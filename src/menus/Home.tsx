@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppDrawerScreenProps } from '../app/session/routes';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { useFirstFramePainted } from '../ui/firstFramePainted';
 import { ImageCatalog } from '../ui/images';
 import { Picture } from '../ui/Picture';

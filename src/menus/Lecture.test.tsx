@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { AppDrawerScreenProps } from '../app/session/routes';
 import { buildSettings } from '../service/settings';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { exactText } from '../testing/exactText';
 import { lectureDocumentFor, lectureDocuments } from './lectureDocuments';
 import { LectureInner } from './LectureInner';

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppDrawerScreenProps } from '../app/session/routes';
 import { logDiagnostic } from '../service/diagnostics';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { InnerHeader } from '../ui/InnerHeader';
 import { colors } from '../ui/theme';
 import { lectureDocumentFor } from './lectureDocuments';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppDrawerScreenProps } from '../app/session/routes';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale, minTouchSize } from '../ui/theme';

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { StyleSheet } from 'react-native';
 
 import { MainNavigator } from '../app/MainNavigator';
-import { AuthContextProvider, type AuthContextValue } from '../app/session/AuthContext';
+import { AuthContextProvider, type AuthContextValue } from '../session/AuthContext';
 import { lastAlert, pressAlertButton, spyOnAlerts } from '../testing/alerts';
 import { exactText } from '../testing/exactText';
 import { stubService } from '../testing/fetchStub';

@@ -1,4 +1,4 @@
-import type { AppDrawerParamList } from '../app/session/routes';
+import type { AppDrawerParamList } from '../session/routes';
 import type { ImageCatalog } from '../ui/images';
 import { QuestionType, type QuestionTypeValue } from '../ui/questionTypes';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import { useAuth } from '../app/session/AuthContext';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
+import { useAuth } from '../session/AuthContext';
 import { showAlert } from '../ui/alert';
 
 /**

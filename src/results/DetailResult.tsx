@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppDrawerScreenProps } from '../app/session/routes';
 import { logDiagnostic } from '../service/diagnostics';
 import type { ResultEntry } from '../service/records';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale, minTouchSize } from '../ui/theme';

@@ -13,7 +13,7 @@ jest.mock('../service/api', () => ({
   service: { getOpenBookResult: jest.fn(), getCloseBookResult: jest.fn() },
 }));
 jest.mock('../service/diagnostics', () => ({ logDiagnostic: jest.fn() }));
-jest.mock('../app/session/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
+jest.mock('../session/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
 
 const openBook = service.getOpenBookResult as jest.Mock;
 const closeBook = service.getCloseBookResult as jest.Mock;

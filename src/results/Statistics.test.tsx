@@ -12,7 +12,7 @@ jest.mock('../service/api', () => ({
   service: { getOpenBookStatistics: jest.fn(), getCloseBookStatistics: jest.fn() },
 }));
 jest.mock('../service/diagnostics', () => ({ logDiagnostic: jest.fn() }));
-jest.mock('../app/session/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
+jest.mock('../session/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
 
 const openBook = service.getOpenBookStatistics as jest.Mock;
 const closeBook = service.getCloseBookStatistics as jest.Mock;

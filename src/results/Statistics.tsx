@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../app/session/AuthContext';
-import type { AppDrawerScreenProps } from '../app/session/routes';
 import { service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
 import type { StatisticsEntry, StatisticsPayload } from '../service/records';
+import { useAuth } from '../session/AuthContext';
+import type { AppDrawerScreenProps } from '../session/routes';
 import { hp, wp } from '../ui/screen';
 import { colors, fontScaleToFit } from '../ui/theme';
 import { deviceNow } from './dayCount';

@@ -3,8 +3,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AppDrawerParamList } from '../app/session/routes';
 import { service } from '../service/api';
+import type { AppDrawerParamList } from '../session/routes';
 import { exactText } from '../testing/exactText';
 import { makeEntry } from '../testing/records';
 import { DetailResult } from './DetailResult';
@@ -20,7 +20,7 @@ jest.mock('../service/api', () => ({
   },
 }));
 jest.mock('../service/diagnostics', () => ({ logDiagnostic: jest.fn() }));
-jest.mock('../app/session/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
+jest.mock('../session/AuthContext', () => ({ useAuth: () => ({ user: { access_token: 'tok' } }) }));
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
 const navigation = createNavigationContainerRef<AppDrawerParamList>();

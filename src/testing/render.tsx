@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactElement } from 'react';
 
 import { MainNavigator } from '../app/MainNavigator';
-import { AuthContext, AuthContextProvider, type AuthContextValue } from '../app/session/AuthContext';
+import { AuthContext, AuthContextProvider, type AuthContextValue } from '../session/AuthContext';
 import type { ServiceStub } from './fetchStub';
 import { makeUser } from './records';
 

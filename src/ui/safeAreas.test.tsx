@@ -10,7 +10,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MainNavigator } from '../app/MainNavigator';
-import { AuthContextProvider } from '../app/session/AuthContext';
+import { AuthContextProvider } from '../session/AuthContext';
 import { exactText } from '../testing/exactText';
 import { type StubReply, stubService } from '../testing/fetchStub';
 import { makeSet } from '../testing/records';

@@ -1,4 +1,4 @@
-import { makeUser } from '../../testing/records';
+import { makeUser } from '../testing/records';
 import { decodeStoredUser, initialSession, type SessionAction, sessionReducer, type SessionState } from './session';
 
 function run(actions: SessionAction[], state: SessionState = initialSession) {

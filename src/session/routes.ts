@@ -1,8 +1,8 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ResultEntry } from '../../service/records';
-import type { QuestionTypeValue } from '../../ui/questionTypes';
+import type { ResultEntry } from '../service/records';
+import type { QuestionTypeValue } from '../ui/questionTypes';
 
 /** Routes of the signed-out stack, in order; "Splash" comes first. */
 export type RootStackParamList = {

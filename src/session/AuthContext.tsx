@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useReducer } from 'react';
 
-import { logDiagnostic } from '../../service/diagnostics';
-import type { UserRecord } from '../../service/records';
+import { logDiagnostic } from '../service/diagnostics';
+import type { UserRecord } from '../service/records';
 import { decodeStoredUser, initialSession, sessionReducer } from './session';
 import { userStore } from './userStore';
 

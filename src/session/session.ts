@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../service/records';
+import type { UserRecord } from '../service/records';
 
 /**
  * The sign-in state: who is signed in, if anyone, and whether the stored
