@@ -23,6 +23,9 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The native random source, from Node's.
+jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => require('node:crypto').randomBytes(count) }));
+
 // Views that keep their props, so a test can read them and fire the viewer's events.
 jest.mock('react-native-pdf', () => {
   const { View } = require('react-native');

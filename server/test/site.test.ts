@@ -144,13 +144,13 @@ describe('the web site', () => {
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization,content_type,accept,devicetype',
+        'access-control-request-headers': 'authorization,content_type,accept,devicetype,idempotency-key',
       },
     });
     assert.equal(preflight.statusCode, 204);
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
     const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
-    for (const header of ['authorization', 'content_type', 'accept', 'devicetype', 'content-type']) {
+    for (const header of ['authorization', 'content_type', 'accept', 'devicetype', 'content-type', 'idempotency-key']) {
       assert.ok(allowed.includes(header), header);
     }
   });

@@ -169,7 +169,7 @@ for (const variant of testDatabases()) {
             },
             new Date(),
           );
-          assert.equal(typeof next, 'number', 'new attempts are stored after the move');
+          assert.equal(typeof (next !== 'over-limit' && next.id), 'number', 'new attempts are stored after the move');
           assert.equal((await store.attempts.latestAnswers(1, 3))[0]!.question, 'First?');
         } finally {
           await store.close();

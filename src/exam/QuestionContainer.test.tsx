@@ -372,6 +372,56 @@ describe('scoring and submission', () => {
     expect(lastAlert()[0]).toBe('Result saved');
   });
 
+  it('sends one key per attempt: the same for its resends, a new one once it is stored or an answer changes', async () => {
+    const unavailable = { httpStatus: 503, body: { status: 0 } };
+    const { ref } = await answerOpenBook(2, ['offline', unavailable, saved, saved, 'offline', 'offline', saved]);
+    const sendFromHost = async () => {
+      ref.current!.submitPressed2();
+      await pressAlertButton('SUBMIT');
+    };
+    const sendFromSubmit = async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await pressAlertButton('SUBMIT');
+    };
+    await sendFromSubmit();
+    await sendFromHost();
+    await sendFromSubmit();
+    expect(lastAlert()[0]).toBe('Result saved');
+    // the same answers sent once more after a stored reply: another attempt, as today
+    await sendFromSubmit();
+    await sendFromSubmit();
+    // a changed answer after a lost reply: another attempt too
+    choose('A');
+    await sendFromHost();
+    await sendFromHost();
+    expect(lastAlert()[0]).toBe('Result saved');
+
+    const keys = service.requestsTo('saveResult').map((call) => call.headers['Idempotency-Key']);
+    expect(keys.every((key) => /^[0-9a-f]{32}$/.test(key ?? ''))).toBe(true);
+    const [first, , , stored, again, changed] = keys;
+    expect(keys).toEqual([first, first, first, stored, again, changed, changed]);
+    expect(new Set([first, stored, again, changed]).size).toBe(4);
+  });
+
+  it('gives the attempt of a newly loaded set a key of its own', async () => {
+    serve({
+      getOpenBookQuestionList: [questionSet(makeSet(1))],
+      getCloseBookQuestionList: [questionSet(makeSet(1))],
+      saveResult: ['offline'],
+    });
+    const { ref, setType } = await renderPanel('openbookType');
+    ref.current!.submitPressed2();
+    await pressAlertButton('SUBMIT');
+    await pressAlertButton('OK');
+    await setType('closebookType');
+    ref.current!.submitPressed2();
+    await pressAlertButton('SUBMIT');
+    const [open, closed] = service.requestsTo('saveResult').map((call) => call.headers['Idempotency-Key']);
+    expect(open).toBeDefined();
+    expect(closed).toBeDefined();
+    expect(closed).not.toBe(open);
+  });
+
   it('has nothing to score while no list is held', async () => {
     serve({ getOpenBookQuestionList: [{ body: { status: 0 } }] });
     const { ref } = await renderPanel('openbookType');

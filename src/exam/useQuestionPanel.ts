@@ -1,4 +1,5 @@
-import { type Ref, useCallback, useEffect, useEffectEvent, useImperativeHandle, useState } from 'react';
+import { getRandomBytes } from 'expo-crypto';
+import { type Ref, useCallback, useEffect, useEffectEvent, useImperativeHandle, useRef, useState } from 'react';
 
 import { type ReplyReading, service } from '../service/api';
 import { logDiagnostic } from '../service/diagnostics';
@@ -30,6 +31,14 @@ async function loadOpenBookTestList(
   const endpoint = questionListEndpointFor(questionType);
   if (!endpoint) return { kind: 'failed', failure: new Error(`no question set for the type "${questionType}"`) };
   return readQuestionListReply(await service[endpoint](user));
+}
+
+/**
+ * 128 random bits in hex. From the platform's random source, which a browser
+ * also offers on a page served without HTTPS (its random UUIDs it does not).
+ */
+function newAttemptKey(): string {
+  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export type ResultNavigation = { navigate: (route: 'Result') => void };
@@ -70,16 +79,26 @@ export function useQuestionPanel(questionType: string, navigation: ResultNavigat
   const prevPressed = useCallback(() => setPosition((current) => previousPosition(current)), []);
   const nextPressed = useCallback(() => setPosition((current) => nextPosition(current, length)), [length]);
 
+  // The attempt last scored and its key. The held list is replaced whole by every change of an answer, so
+  // the same list is the same attempt: scoring it again (a second tap on SUBMIT after a lost reply) keeps
+  // its key, and the service stores it once however often it is sent.
+  const scoredAttempt = useRef<{ list: QuestionRecord[]; key: string } | undefined>(undefined);
+  const attemptKeyOf = (held: QuestionRecord[]) => {
+    if (scoredAttempt.current?.list !== held) scoredAttempt.current = { list: held, key: newAttemptKey() };
+    return scoredAttempt.current.key;
+  };
+
   const scoreHeldList = (held: QuestionRecord[]) => {
     const score = scoreAttempt(held, questionType);
     const body = buildSubmission(held, score);
+    const key = attemptKeyOf(held);
     logDiagnostic('score', { body, ...score });
-    return { score, body };
+    return { score, body, key };
   };
 
-  const sendAttempt = async (body: ResultSubmission) => {
+  const sendAttempt = async (body: ResultSubmission, key: string) => {
     setBusy(true);
-    const outcome = await service.saveResult(user, body);
+    const outcome = await service.saveResult(user, body, key);
     setBusy(false);
     logDiagnostic('saveResult', outcome);
     if (outcome.kind === 'failed') {
@@ -88,6 +107,8 @@ export function useQuestionPanel(questionType: string, navigation: ResultNavigat
     }
     // A refusal (anything but the number 1) keeps the answers, so they can be sent again.
     if (outcome.kind === 'refused') return;
+    // Stored: sending the same answers once more is another attempt, stored again.
+    if (scoredAttempt.current?.key === key) scoredAttempt.current = undefined;
     showAlert(
       String(outcome.reply.msg ?? ''),
       'You have successfully submitted your result',
@@ -98,14 +119,20 @@ export function useQuestionPanel(questionType: string, navigation: ResultNavigat
 
   const submitPressedd = () => {
     if (!list) return;
-    const { score, body } = scoreHeldList(list);
-    showAlert('you got ', `${score.percentageText}%`, [{ text: 'SUBMIT', onPress: () => sendAttempt(body) }], true);
+    const { score, body, key } = scoreHeldList(list);
+    showAlert(
+      'you got ',
+      `${score.percentageText}%`,
+      [{ text: 'SUBMIT', onPress: () => sendAttempt(body, key) }],
+      true,
+    );
   };
 
   const submitPressed = () => {
     if (!list) return;
     setBusy(true);
-    sendAttempt(scoreHeldList(list).body);
+    const { body, key } = scoreHeldList(list);
+    sendAttempt(body, key);
   };
 
   const submitPressed2 = () => {

@@ -134,6 +134,21 @@ describe('service requests', () => {
     expect((sent().body as { result: unknown }).result).toEqual([{ ...question, extra: 5 }]);
   });
 
+  it("sends a result's attempt key as Idempotency-Key after the four headers, and only when there is one", async () => {
+    const sent = answerWith({ body: '{"status":1}' });
+    const submission = { correct: 0, incorrect: 1, skipped: 0, test_type: 3, result: [question] };
+    await service.saveResult(user, submission, 'attempt-7f3a');
+    expect(Object.entries(sent().headers)).toEqual([
+      ['Authorization', 'Bearer ann-token'],
+      ['Content_Type', 'application/json'],
+      ['Accept', 'application/json'],
+      ['deviceType', thisDeviceType],
+      ['Idempotency-Key', 'attempt-7f3a'],
+      ['Content-Type', 'application/json'],
+    ]);
+    expect(sent().body).toEqual(submission);
+  });
+
   it.each([
     ['android', 'ANDROID'],
     ['ios', 'IOS'],

@@ -71,20 +71,27 @@ type ServiceRequest = {
   body?: string;
 };
 
+type RequestOptions = {
+  user?: UserRecord;
+  body?: object;
+  /** The key of one scored attempt, the same for each time it is sent, so that the service stores it once. */
+  attemptKey?: string;
+  baseUrl?: string;
+  os?: string;
+};
+
 /**
  * Builds a request; the only place where the service's headers and the
  * bearer token are set.
  */
-export function buildRequest(
-  endpoint: EndpointName,
-  options: { user?: UserRecord; body?: object; baseUrl?: string; os?: string } = {},
-): ServiceRequest {
+export function buildRequest(endpoint: EndpointName, options: RequestOptions = {}): ServiceRequest {
   const shape: EndpointShape = endpoints[endpoint];
   const headers: Record<string, string> = {};
   if (shape.token) headers.Authorization = `Bearer ${options.user?.access_token ?? ''}`;
   headers.Content_Type = 'application/json';
   headers.Accept = 'application/json';
   headers.deviceType = deviceTypeOf(options.os ?? Platform.OS);
+  if (options.attemptKey !== undefined) headers['Idempotency-Key'] = options.attemptKey;
   const request: ServiceRequest = {
     url: (options.baseUrl ?? ApiConfig.base_url) + endpoint,
     method: shape.method,
@@ -181,7 +188,7 @@ async function sendRequest(request: ServiceRequest): Promise<ServiceOutcome> {
 
 async function call<P>(
   endpoint: EndpointName,
-  options: { user?: UserRecord; body?: object } = {},
+  options: Pick<RequestOptions, 'user' | 'body' | 'attemptKey'> = {},
 ): Promise<EndpointOutcome<P>> {
   return judgeOutcome<P>(endpoint, await sendRequest(buildRequest(endpoint, options)));
 }
@@ -202,9 +209,11 @@ export const service = {
   logout: (user: UserRecord | undefined) => call(ApiConfig.signout, { user }),
   saveContactUs: (user: UserRecord | undefined, body: ContactBody) =>
     call(ApiConfig.contactUs, { user, body: { name: body.name, email: body.email, message: body.message } }),
-  saveResult: (user: UserRecord | undefined, submission: ResultSubmission) =>
+  /** `attemptKey`: made when the attempt was scored, and sent again with each of its resends. */
+  saveResult: (user: UserRecord | undefined, submission: ResultSubmission, attemptKey?: string) =>
     call('saveResult', {
       user,
+      attemptKey,
       body: {
         correct: submission.correct,
         incorrect: submission.incorrect,

@@ -30,6 +30,22 @@ const TEXT = {
   overDailyLimit: 'You have saved as many attempts as one day allows. Please try again tomorrow.',
 } as const;
 
+/**
+ * The key that the app sends with each scored attempt, the same for every
+ * resend of it, so that an attempt whose reply was lost is stored once.
+ */
+const ATTEMPT_KEY_HEADER = 'idempotency-key';
+const ATTEMPT_KEY = /^[A-Za-z0-9_.:~-]{1,128}$/;
+
+function attemptKeyOf(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const key = headers[ATTEMPT_KEY_HEADER];
+  if (key === undefined) return undefined;
+  if (typeof key !== 'string' || !ATTEMPT_KEY.test(key)) {
+    throw new BodyError('Idempotency-Key', 'must be 1 to 128 letters, digits or - _ . : ~');
+  }
+  return key;
+}
+
 /** The answers of the latest attempt, as the results screen reads them. */
 async function latestResult({ store }: ServiceContext, userId: number, testType: number) {
   const result = (await store.attempts.latestAnswers(userId, testType)).map(
@@ -88,6 +104,7 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
 
     app.post('/saveResult', { ...tokenRoute, schema: { body: resultSubmissionBody } }, async (request, reply) => {
       const submission = request.body;
+      const attemptKey = attemptKeyOf(request.headers);
       const kind = KIND_OF_TEST_TYPE[submission.test_type]!;
       const seen = new Set<number>();
       submission.result.forEach((record, i) => {
@@ -109,7 +126,7 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
         return { question_id: question.id, answer_given: record.answer_given };
       });
       const device = { correct: submission.correct, incorrect: submission.incorrect, skipped: submission.skipped };
-      const attemptId = await store.attempts.save(
+      const saved = await store.attempts.save(
         signedIn(request).user.id,
         {
           testType: submission.test_type,
@@ -117,12 +134,19 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
           percentage: percentage(counts.correct, answers.length),
           deviceCounts: device,
           answers,
+          key: attemptKey,
         },
         now(),
         config.attemptsPerDay,
       );
       // A 4xx reply: the app says "Question answer" and keeps the answers for a later try.
-      if (attemptId === 'over-limit') return reply.code(429).send(envelope(0, TEXT.overDailyLimit));
+      if (saved === 'over-limit') return reply.code(429).send(envelope(0, TEXT.overDailyLimit));
+      const attemptId = saved.id;
+      // A resend whose first reply was lost: stored already, so it gets that reply again.
+      if (saved.repeated) {
+        request.log.info({ attemptId }, 'an attempt sent again was answered as stored');
+        return envelope(1, 'Result saved');
+      }
       if (
         device.correct !== counts.correct ||
         device.incorrect !== counts.incorrect ||

@@ -18,6 +18,14 @@ interface AttemptInput {
   deviceCounts: { correct: number; incorrect: number; skipped: number };
   /** In the order served; the question's text is read from the bank by its id. */
   answers: { question_id: number; answer_given: string }[];
+  /** The key the device sent with the attempt, the same for each resend of it; undefined: none. */
+  key?: string;
+}
+
+/** A stored attempt, or the one stored before under the same key (`repeated`), when nothing new was stored. */
+interface SavedAttempt {
+  id: number;
+  repeated: boolean;
 }
 
 interface AttemptSummary {
@@ -36,17 +44,18 @@ export class Attempts {
   constructor(private readonly db: Db) {}
 
   /**
-   * Stores an attempt, unless the user has stored `perDay` attempts in the
-   * 24 hours before `now` already ('over-limit'). On PostgreSQL that is one
-   * call of the store_attempt function (the answers as arrays); on SQLite one
-   * transaction, the answers through one prepared statement.
+   * Stores an attempt, unless the user has stored one under the same key
+   * already (that one is answered, `repeated`), or has stored `perDay`
+   * attempts in the 24 hours before `now` ('over-limit'). On PostgreSQL that
+   * is one call of the store_attempt function (the answers as arrays); on
+   * SQLite one transaction, the answers through one prepared statement.
    */
   async save(
     userId: number,
     attempt: AttemptInput,
     now: Date,
     perDay = Number.POSITIVE_INFINITY,
-  ): Promise<number | 'over-limit'> {
+  ): Promise<SavedAttempt | 'over-limit'> {
     const since = iso(new Date(now.getTime() - DAY_MS));
     const limit = Number.isFinite(perDay) ? perDay : MAX_COUNT;
     const values = [
@@ -61,28 +70,39 @@ export class Attempts {
       attempt.deviceCounts.skipped,
       iso(now),
     ];
+    const key = attempt.key ?? null;
     if (this.db.dialect === 'postgres') {
-      const row = await this.db.get<{ id: unknown }>(
-        'SELECT store_attempt(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?::int[], ?::text[]) AS id',
+      const row = await this.db.get<{ stored_id: unknown; repeated: unknown }>(
+        'SELECT stored_id, repeated FROM store_attempt(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?::int[], ?::text[], ?::text)',
         [
           ...values,
           since,
           limit,
           attempt.answers.map((a) => a.question_id),
           attempt.answers.map((a) => a.answer_given),
+          key,
         ],
       );
-      return row?.id === null || row?.id === undefined ? 'over-limit' : Number(row.id);
+      if (row?.stored_id === null || row?.stored_id === undefined) return 'over-limit';
+      return { id: Number(row.stored_id), repeated: row.repeated === true };
     }
-    // The transaction holds the file's one write lock, so no other attempt comes between the count and the insert.
+    // The transaction holds the file's one write lock, so no other attempt comes between the look-up, the
+    // count and the insert.
     return this.db.transaction(async (tx) => {
+      if (key !== null) {
+        const stored = await tx.get<{ id: unknown }>(
+          'SELECT id FROM attempts WHERE user_id = ? AND idempotency_key = ?',
+          [userId, key],
+        );
+        if (stored) return { id: Number(stored.id), repeated: true };
+      }
       const row = await tx.get<{ id: unknown }>(
         `INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage,
-           device_correct, device_incorrect, device_skipped, created_at)
-         SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+           device_correct, device_incorrect, device_skipped, created_at, idempotency_key)
+         SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
          WHERE (SELECT COUNT(*) FROM attempts WHERE user_id = ? AND created_at > ?) < ?
          RETURNING id`,
-        [...values, userId, since, limit],
+        [...values, key, userId, since, limit],
       );
       if (!row) return 'over-limit';
       const attemptId = Number(row.id);
@@ -90,7 +110,7 @@ export class Attempts {
         'INSERT INTO attempt_answers (attempt_id, position, question_id, answer_given) VALUES (?, ?, ?, ?)',
         attempt.answers.map((a, position) => [attemptId, position, a.question_id, a.answer_given]),
       );
-      return attemptId;
+      return { id: attemptId, repeated: false };
     });
   }
 

@@ -194,6 +194,18 @@ export const MIGRATIONS: Migration[] = [
       await tx.run('ALTER TABLE attempt_answers DROP CONSTRAINT IF EXISTS attempt_answers_question_id_fkey');
     },
   },
+  {
+    version: 10,
+    name: 'an attempt keeps the key its device sent, so that a resend of it is stored once',
+    statements: [
+      `ALTER TABLE attempts ADD COLUMN idempotency_key TEXT`,
+      // Attempts sent without a key stay out of the index.
+      `CREATE UNIQUE INDEX attempts_user_key ON attempts(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL`,
+    ],
+    run: async (tx, dialect) => {
+      if (dialect === 'postgres') await tx.run(STORE_KEYED_ATTEMPT_FUNCTION);
+    },
+  },
 ];
 
 /**
@@ -228,6 +240,47 @@ const STORE_ATTEMPT_FUNCTION = `CREATE FUNCTION store_attempt(
       SELECT stored_id, given.position - 1, given.question_id, given.answer_given
       FROM unnest(p_question_ids, p_answers) WITH ORDINALITY AS given(question_id, answer_given, position);
     RETURN stored_id;
+  END
+  $fn$`;
+
+/**
+ * store_attempt with the key the device sent for the attempt (NULL: none).
+ * An attempt of the user already stored under that key is answered with its
+ * id and `repeated`, and nothing is stored; the user's row, taken first, makes
+ * two resends of one attempt take turns, so the second finds the first. The
+ * form without a key stays for instances of the previous build while a
+ * deployment replaces them one by one.
+ */
+const STORE_KEYED_ATTEMPT_FUNCTION = `CREATE FUNCTION store_attempt(
+    p_user_id INTEGER, p_test_type INTEGER, p_correct INTEGER, p_incorrect INTEGER, p_skipped INTEGER,
+    p_percentage DOUBLE PRECISION, p_device_correct INTEGER, p_device_incorrect INTEGER, p_device_skipped INTEGER,
+    p_created_at TEXT, p_since TEXT, p_day_limit INTEGER, p_question_ids INTEGER[], p_answers TEXT[], p_key TEXT,
+    OUT stored_id INTEGER, OUT repeated BOOLEAN
+  )
+  LANGUAGE plpgsql
+  SET search_path FROM CURRENT
+  AS $fn$
+  BEGIN
+    repeated := false;
+    PERFORM 1 FROM users WHERE id = p_user_id FOR UPDATE;
+    IF p_key IS NOT NULL THEN
+      SELECT id INTO stored_id FROM attempts WHERE user_id = p_user_id AND idempotency_key = p_key;
+      IF FOUND THEN
+        repeated := true;
+        RETURN;
+      END IF;
+    END IF;
+    IF (SELECT COUNT(*) FROM attempts WHERE user_id = p_user_id AND created_at > p_since) >= p_day_limit THEN
+      RETURN;
+    END IF;
+    INSERT INTO attempts (user_id, test_type, correct, incorrect, skipped, percentage,
+        device_correct, device_incorrect, device_skipped, created_at, idempotency_key)
+      VALUES (p_user_id, p_test_type, p_correct, p_incorrect, p_skipped, p_percentage,
+        p_device_correct, p_device_incorrect, p_device_skipped, p_created_at, p_key)
+      RETURNING id INTO stored_id;
+    INSERT INTO attempt_answers (attempt_id, position, question_id, answer_given)
+      SELECT stored_id, given.position - 1, given.question_id, given.answer_given
+      FROM unnest(p_question_ids, p_answers) WITH ORDINALITY AS given(question_id, answer_given, position);
   END
   $fn$`;
 
