@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { useAuth } from '../session/AuthContext';
 import { AppNavigation } from './AppNavigation';
+import { holdNavigation } from './navigationHandle';
 import { RootStack } from './RootStack';
 import { useScreenFocus } from './screenFocus';
 import { signedInLinking, signedOutLinking } from './webLinking';
@@ -25,11 +26,21 @@ export function MainNavigator() {
   }, [getUserFromAsynStorage]);
 
   return user ? (
-    <NavigationContainer key="signed-in" linking={onWeb ? signedInLinking : undefined} {...screenFocus}>
+    <NavigationContainer
+      key="signed-in"
+      ref={holdNavigation}
+      linking={onWeb ? signedInLinking : undefined}
+      {...screenFocus}
+    >
       <AppNavigation />
     </NavigationContainer>
   ) : (
-    <NavigationContainer key="signed-out" linking={onWeb ? signedOutLinking : undefined} {...screenFocus}>
+    <NavigationContainer
+      key="signed-out"
+      ref={holdNavigation}
+      linking={onWeb ? signedOutLinking : undefined}
+      {...screenFocus}
+    >
       <RootStack />
     </NavigationContainer>
   );

@@ -1,8 +1,8 @@
-import { type NavigationState, type PartialState, useNavigationContainerRef } from '@react-navigation/native';
-import { type RefObject, useRef } from 'react';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { screens } from './screens';
+import { mountedNavigation } from './navigationHandle';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -46,17 +46,12 @@ function focusShownScreen(frames = 30): void {
  * start, nor the drawer opening over the same screen).
  */
 export function useScreenFocus() {
-  const ownNavigation = useNavigationContainerRef();
-  // In the browser the screens that wait for their code repeat a step through the same handle.
-  const navigation = screens.screenNavigation ?? ownNavigation;
   const shownKey = useRef<string | undefined>(undefined);
   const containersReady = useRef(0);
   if (Platform.OS !== 'web') return {};
   return {
-    // one ref for either container, whichever list of routes it holds
-    ref: navigation as unknown as RefObject<never>,
     onReady: () => {
-      shownKey.current = shownRouteKey(navigation.getRootState());
+      shownKey.current = shownRouteKey(mountedNavigation()?.getRootState());
       containersReady.current += 1;
       if (containersReady.current > 1) focusShownScreen();
     },

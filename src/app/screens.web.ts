@@ -1,7 +1,8 @@
-import { createNavigationContainerRef, type NavigationAction } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
 
 import { showAlert } from '../ui/alert';
 import { type LazyScreen, lazyScreen } from './lazyScreen';
+import { mountedNavigation } from './navigationHandle';
 import { screenCodeFailure } from './ScreenCodeWait';
 import type { ScreenSet } from './screensTypes';
 import { waitForScreenCode } from './waitForScreenCode';
@@ -35,9 +36,7 @@ function drawnScreens<Name extends string>(code: Record<Name, LazyScreen>) {
   >;
 }
 
-const screenNavigation = createNavigationContainerRef();
-
-const repeat = (action: NavigationAction) => screenNavigation.dispatch(action);
+const repeat = (action: NavigationAction) => mountedNavigation()?.dispatch(action);
 const failed = () => showAlert('Not loaded', screenCodeFailure, [{ text: 'OK' }], false);
 
 // Fetched in the background once the first screen is up and running.
@@ -48,5 +47,4 @@ export const screens: ScreenSet = {
   signedInScreens: drawnScreens(signedInCode),
   signedOutRouter: waitForScreenCode(signedOutCode, repeat, failed, prefetchAfterMs),
   signedInRouter: waitForScreenCode(signedInCode, repeat, failed, prefetchAfterMs),
-  screenNavigation,
 };

@@ -1,4 +1,4 @@
-import type { createNavigationContainerRef, NavigationAction, NavigationState, Router } from '@react-navigation/native';
+import type { NavigationAction, NavigationState, Router } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import type {
@@ -17,7 +17,7 @@ export type RouterChange = <State extends NavigationState, Action extends Naviga
  * The screens beyond "Splash" and "Home". Phones bundle them all
  * (screens.ts) and keep the navigators as they are; the browser fetches each
  * when it is first opened (screens.web.ts), and for that changes the
- * navigators' routers and keeps a handle on the mounted container.
+ * navigators' routers.
  */
 export type ScreenSet = {
   signedOutScreens: {
@@ -26,6 +26,4 @@ export type ScreenSet = {
   signedInScreens: { [Name in Exclude<keyof AppDrawerParamList, 'Home'>]: ComponentType<AppDrawerScreenProps<Name>> };
   signedOutRouter?: RouterChange;
   signedInRouter?: RouterChange;
-  /** The mounted navigation container, through which a step that waited for its screen's code is repeated. */
-  screenNavigation?: ReturnType<typeof createNavigationContainerRef>;
 };
