@@ -93,6 +93,43 @@ for (const variant of testDatabases()) {
       assert.ok(rows.every((mail) => mail.sent_at !== null && mail.attempts === 1));
     });
 
+    it('answers a reset request before its work is done, and does that work before it closes', async () => {
+      const [app, store] = await serve();
+      const { account } = await signedInUser(app);
+      let open: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const create = store.resets.create.bind(store.resets);
+      store.resets.create = async (...args) => {
+        await gate;
+        return create(...args);
+      };
+      const request = app.inject({
+        method: 'POST',
+        url: '/KESTRAEXAMSIMULATOR/api/forgetPassword',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: account.email }),
+      });
+      const waited = new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 5000).unref());
+      const reply = await Promise.race([request, waited]);
+      assert.notEqual(reply, 'waited', 'the reply does not wait for the reset work');
+      assert.equal(reply !== 'waited' && reply.json().status, 1);
+
+      const closed = app.close();
+      setTimeout(open, 100);
+      await closed;
+      const reopened = await database.open();
+      try {
+        const mails = await reopened.outbox.all();
+        assert.deepEqual(
+          mails.map((mail) => mail.recipient),
+          [account.email],
+          'the reset mail is queued before the service closes',
+        );
+      } finally {
+        await reopened.close();
+      }
+    });
+
     it('drops a queued reset mail once its reset is used', async () => {
       mailbox.control.holdMs = 200;
       const [app, store] = await serve();
