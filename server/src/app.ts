@@ -26,6 +26,7 @@ import { contactRoutes } from './routes/contact';
 import { examRoutes } from './routes/exams';
 import { healthRoutes } from './routes/health';
 import { siteRoutes } from './routes/site';
+import { SignInThrottle } from './signInThrottle';
 import { openStore, type Store } from './store/store';
 
 export interface BuildOptions {
@@ -37,6 +38,8 @@ export interface BuildOptions {
   outbox?: Pick<OutboxOptions, 'leaseMs' | 'pollMs'>;
   /** How often the event loop's delay is sampled for back-pressure, for tests. */
   backPressureSampleMs?: number;
+  /** How a slowed sign-in waits, for tests that hold it. */
+  signInSleep?: (ms: number) => Promise<void>;
 }
 
 /**
@@ -90,11 +93,13 @@ export async function buildServer(
         : 'mail not configured (SMTP_URL is not set): reset links are written to this log instead',
     );
   }
+  const limiter = new RateLimiter(store.rateCounters, config.rateLimitWindowMs, () => now().getTime());
   const ctx: ServiceContext = {
     config,
     store,
     now,
-    limiter: new RateLimiter(store.rateCounters, config.rateLimitWindowMs, () => now().getTime()),
+    limiter,
+    signIns: new SignInThrottle(limiter, config, options.signInSleep),
     mailQueued: () => outbox?.wake(),
     logsResetLinks: !outbox && !config.production,
     afterReply: new AfterReply(app.log),

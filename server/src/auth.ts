@@ -45,17 +45,27 @@ async function matches(hash: string, password: string): Promise<boolean> {
   }
 }
 
-/** True when `password` matches `hash`; with no hash, spends the same effort and answers false. */
-export async function verifyPassword(hash: string | undefined, password: string): Promise<boolean> {
+/** What a password is checked against: a stored hash, and whether it was made from the password's normal form. */
+interface StoredPassword {
+  password_hash: string;
+  password_nfc: boolean;
+}
+
+/**
+ * True when `password` matches the stored one; with none, spends the same
+ * effort and answers false. One hash for a wrong password, whatever its
+ * form, except for a hash stored before passwords were normalised: that one
+ * may have been made from the password as typed, so both forms are tried.
+ */
+export async function verifyPassword(stored: StoredPassword | undefined, password: string): Promise<boolean> {
   const normal = password.normalize('NFC');
-  if (hash === undefined) {
+  if (stored === undefined) {
     decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
     await matches(await decoyHash, normal);
     return false;
   }
-  if (await matches(hash, normal)) return true;
-  // A password set before passwords were normalised was hashed as it was typed.
-  return normal !== password && matches(hash, password);
+  if (await matches(stored.password_hash, normal)) return true;
+  return !stored.password_nfc && normal !== password && matches(stored.password_hash, password);
 }
 
 /** A fresh secret for a sign-in or a password reset: 32 random bytes, base64url. */

@@ -1,6 +1,7 @@
 import type { AfterReply } from './afterReply';
 import type { ServerConfig } from './config';
 import type { RateLimiter } from './rateLimit';
+import type { SignInThrottle } from './signInThrottle';
 import type { Store } from './store/store';
 
 /** What the routes share. */
@@ -9,6 +10,8 @@ export interface ServiceContext {
   store: Store;
   now: () => Date;
   limiter: RateLimiter;
+  /** The guess limits of sign-in. */
+  signIns: SignInThrottle;
   /** Tells the outbox sender that a mail was queued. */
   mailQueued: () => void;
   /** No mail is sent (development without SMTP_URL): reset links go to the log. */

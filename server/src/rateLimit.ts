@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import net from 'node:net';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -25,16 +26,36 @@ export class RateLimiter {
 
   /** Counts one attempt for `key`; returns the seconds to wait when it is over `max`, else 0. */
   async hit(key: string, max: number): Promise<number> {
-    const now = this.now();
-    const { hits, windowEnds } = await this.counters.hit(storedKey(key), now, this.windowMs);
-    return hits > max ? Math.max(1, Math.ceil((windowEnds - now) / 1000)) : 0;
+    const { hits, retryAfter } = await this.count(key);
+    return hits > max ? retryAfter : 0;
   }
 
-  /** The seconds to wait when `key` has `max` attempts or more in its window, else 0; counts nothing. */
-  async over(key: string, max: number): Promise<number> {
+  /**
+   * Counts one attempt for `key` in a window of `windowMs` (the limiter's
+   * own by default): its place among the attempts of the window, and the
+   * seconds until the window ends.
+   */
+  async count(key: string, windowMs = this.windowMs): Promise<{ hits: number; retryAfter: number }> {
     const now = this.now();
-    const counted = await this.counters.current(storedKey(key), now);
-    return counted && counted.hits >= max ? Math.max(1, Math.ceil((counted.windowEnds - now) / 1000)) : 0;
+    const { hits, windowEnds } = await this.counters.hit(storedKey(key), now, windowMs);
+    return { hits, retryAfter: Math.max(1, Math.ceil((windowEnds - now) / 1000)) };
+  }
+
+  /** Gives one counted attempt of `key` back. */
+  async release(key: string): Promise<void> {
+    await this.counters.release(storedKey(key), this.now());
+  }
+
+  /**
+   * Takes the next turn of the line `key`, one every `turnMs`, if it begins
+   * within `maxWaitMs`: the milliseconds until it does, or, when the line has
+   * no such turn left, the seconds to come back after.
+   */
+  async turn(key: string, turnMs: number, maxWaitMs: number): Promise<{ waitMs: number } | { retryAfter: number }> {
+    const now = this.now();
+    const turn = await this.counters.takeTurn(storedKey(key), now, turnMs, maxWaitMs);
+    if ('begins' in turn) return { waitMs: Math.max(0, turn.begins - now) };
+    return { retryAfter: Math.max(1, Math.ceil((turn.lineEnds - maxWaitMs - now) / 1000)) };
   }
 
   /** The attempts counted for `key` in its current window. */
@@ -60,11 +81,33 @@ export class RateLimiter {
 const storedKey = (key: string) => crypto.createHash('sha256').update(key, 'utf8').digest('hex');
 
 /**
- * What a limit counts a request by: its client address, the e-mail address in
- * its body, or the two together. A count by e-mail alone lets strangers use
- * up the owner's allowance; a count by the pair keeps each client to its own.
+ * The client a limit counts: its address, or for IPv6 its /64, the block one
+ * home or hall is given (a client may pick any address of it).
  */
-type LimitScope = 'address' | 'email' | 'pair';
+export function clientOf(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (!net.isIPv6(ip)) return ip;
+  const groups = (part: string) =>
+    part === '' ? [] : part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]));
+  const [left = '', right] = ip.split('%')[0]!.toLowerCase().split('::');
+  const head = groups(left);
+  const tail = right === undefined ? [] : groups(right);
+  const all =
+    right === undefined ? head : [...head, ...Array<string>(8 - head.length - tail.length).fill('0'), ...tail];
+  return `${all
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * What a limit counts a request by: its client, or the client and the
+ * e-mail address in its body together. A count by e-mail alone would let
+ * strangers use up the owner's allowance; a count by the pair keeps each
+ * client to its own.
+ */
+type LimitScope = 'address' | 'pair';
 
 export interface RouteLimit {
   scope: LimitScope;
@@ -76,17 +119,17 @@ export const refuseTooMany = (reply: FastifyReply, wait: number) =>
   reply.code(429).header('Retry-After', String(wait)).send(envelope(0, MESSAGES.tooMany));
 
 /** The canonical e-mail address of a request body, when it has one. */
-export function bodyEmail(request: FastifyRequest): string | undefined {
+function bodyEmail(request: FastifyRequest): string | undefined {
   const body = request.body as { email?: unknown } | undefined;
   return typeof body?.email === 'string' ? canonicalEmail(body.email) : undefined;
 }
 
 /** The key that `limit` counts `request` of `route` under; undefined when the request has no e-mail to count. */
 function limitKey(route: string, scope: LimitScope, request: FastifyRequest): string | undefined {
-  if (scope === 'address') return `${route}|ip|${request.ip}`;
+  const client = clientOf(request.ip);
+  if (scope === 'address') return `${route}|ip|${client}`;
   const email = bodyEmail(request);
-  if (email === undefined) return undefined;
-  return scope === 'email' ? `${route}|email|${email}` : `${route}|pair|${request.ip}|${email}`;
+  return email === undefined ? undefined : `${route}|pair|${client}|${email}`;
 }
 
 /**
@@ -103,5 +146,5 @@ export function limitHooks(limiter: RateLimiter, route: string, limits: RouteLim
       if (wait > 0) return refuseTooMany(reply, wait);
     }
   };
-  return { onRequest: check(['address']), preValidation: check(['email', 'pair']) };
+  return { onRequest: check(['address']), preValidation: check(['pair']) };
 }

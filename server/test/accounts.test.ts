@@ -32,10 +32,26 @@ for (const variant of testDatabases()) {
 
     /** Sets a stored password hash as an older version of the service made it. */
     const storeHashOf = async (email: string, password: string) =>
-      store.query('UPDATE users SET password_hash = ? WHERE email_key = ? RETURNING id', [
+      store.query('UPDATE users SET password_hash = ?, password_nfc = 0 WHERE email_key = ? RETURNING id', [
         await argon2.hash(password, ARGON2_OPTIONS),
         email.toLowerCase(),
       ]);
+
+    /** The password checks (argon2 verifications) that `work` made. */
+    const checksOf = async (work: () => Promise<unknown>) => {
+      const verify = argon2.verify;
+      let checks = 0;
+      argon2.verify = (...args: Parameters<typeof verify>) => {
+        checks++;
+        return verify(...args);
+      };
+      try {
+        await work();
+      } finally {
+        argon2.verify = verify;
+      }
+      return checks;
+    };
 
     describe('sign-up', () => {
       it('acknowledges one of 50 parallel sign-ups of one address, and keeps that one', async () => {
@@ -103,6 +119,8 @@ for (const variant of testDatabases()) {
         ['a full-width at-sign', 'signup', { ...account, email: 'ann\uff20example.com' }, 'email'],
         ['a no-break space in an address', 'signup', { ...account, email: 'ann\u00a0@example.com' }, 'email'],
         ['a direction mark in an address', 'signup', { ...account, email: 'ann@exam\u202eple.com' }, 'email'],
+        ['a domain without a dot', 'signup', { ...account, email: 'ann@example' }, 'email'],
+        ['a comma in the local part', 'signup', { ...account, email: 'ann,bob@example.com' }, 'email'],
         [
           'a lone surrogate in a reset password',
           'resetPassword',
@@ -149,13 +167,27 @@ for (const variant of testDatabases()) {
         assert.equal((await post(app, 'login', { email: user.email, password: decomposed })).json().status, 1);
       });
 
-      it('still signs in with a password hashed as typed before passwords were normalised', async () => {
+      it('still signs in with a password hashed as typed before passwords were normalised, and renews its hash', async () => {
         const { account: user } = await signedInUser(app);
         await storeHashOf(user.email, 'cafe\u0301 au lait');
-        assert.equal(
-          (await post(app, 'login', { email: user.email, password: 'cafe\u0301 au lait' })).json().status,
-          1,
-        );
+        const wrong = (password: string) => post(app, 'login', { email: user.email, password });
+        assert.equal(await checksOf(() => wrong('tea\u0301 au lait')), 2, 'either form may be the one stored');
+        assert.equal((await wrong('cafe\u0301 au lait')).json().status, 1);
+        assert.equal((await store.accounts.findByEmail(user.email))!.password_nfc, true);
+        assert.equal(await checksOf(() => wrong('tea\u0301 au lait')), 1, 'renewed: its normal form alone');
+        assert.equal((await wrong('caf\u00e9 au lait')).json().status, 1, 'any form of it signs in');
+      });
+
+      it('spends one password check on a wrong password of any form, for a registered address or not', async () => {
+        const { account: user } = await signedInUser(app);
+        for (const password of ['not it at all', 'cafe\u0301 not it', '\u212b not it either']) {
+          for (const email of [user.email, `nobody.${Date.now()}@example.com`]) {
+            const checks = await checksOf(async () => {
+              assert.equal((await post(app, 'login', { email, password })).json().status, 0);
+            });
+            assert.equal(checks, 1, `${email} with ${JSON.stringify(password)}`);
+          }
+        }
       });
 
       // Characters count, in the composed form (NFC): not UTF-16 units, not code points.

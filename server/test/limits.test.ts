@@ -132,40 +132,50 @@ for (const variant of testDatabases()) {
         assert.deepEqual(await run(listed, '127.0.22.2', spoofed), [200, 200, 429], 'not a listed proxy');
       }));
 
-    it("let the owner in with the right password after a stranger's ten wrong ones, and slow the account down", () =>
+    it("let the owner in after a stranger's ten wrong ones, and queue the account's tries, across two instances", () =>
       withDatabase(async (start) => {
-        // The default limits; only the delay is shortened.
-        const service = await start({
-          rateLimitMax: 30,
+        // The default counts; only the turn of a queued try is shortened.
+        const limits = {
           rateLimitEmailMax: 10,
           loginSlowdownAfter: 10,
-          loginSlowdownMs: 100,
-        });
+          loginSlowdownMs: 300,
+          loginSlowdownMaxMs: 10_000,
+        };
+        const [one, two] = [await start(limits), await start(limits)];
         const owner = makeAccount();
-        assert.equal((await send(service, 'signup', owner, '127.0.30.1')).body.status, 1);
-        await send(service, 'signupcodecheck', { email: owner.email, code: '482913' }, '127.0.30.1');
+        assert.equal((await send(one, 'signup', owner, '127.0.30.1')).body.status, 1);
+        await send(one, 'signupcodecheck', { email: owner.email, code: '482913' }, '127.0.30.1');
 
         const guesses: Reply[] = [];
         for (let n = 0; n < 10; n++) {
-          guesses.push(await send(service, 'login', { email: owner.email, password: `guess ${n}` }, '127.0.31.1'));
+          const at = n % 2 ? two : one;
+          guesses.push(await send(at, 'login', { email: owner.email, password: `guess ${n}` }, '127.0.31.1'));
         }
         assert.deepEqual(
           guesses.map((r) => [r.status, r.body.status]),
           Array(10).fill([200, 0]),
         );
-        const eleventh = await send(service, 'login', { email: owner.email, password: 'guess 11' }, '127.0.31.1');
+        const eleventh = await send(one, 'login', { email: owner.email, password: 'guess 11' }, '127.0.31.1');
         assert.equal(eleventh.status, 429, "the stranger's own address is refused");
 
-        const signIn = await send(service, 'login', { email: owner.email, password: owner.password }, '127.0.30.1');
-        assert.equal(signIn.status, 200);
-        assert.equal(signIn.body.status, 1, 'the right password is accepted');
-        assert.ok(signIn.ms >= 100, `sign-ins of the account are slowed down (${signIn.ms} ms)`);
+        // Guesses from three other addresses at once, through both instances: they take turns.
+        const spread = await Promise.all(
+          [1, 2, 3].map((n) =>
+            send(n % 2 ? two : one, 'login', { email: owner.email, password: `spread ${n}` }, `127.0.32.${n}`),
+          ),
+        );
+        assert.deepEqual(
+          spread.map((r) => [r.status, r.body.status]),
+          Array(3).fill([200, 0]),
+        );
+        const waited = spread.map((r) => r.ms).sort((a, b) => a - b);
+        assert.ok(
+          waited[2]! >= 500,
+          `the last of three tries in line waited about two turns (${waited.join(', ')} ms)`,
+        );
 
-        const fromElsewhere = await send(service, 'login', { email: owner.email, password: 'guess 12' }, '127.0.32.1');
-        assert.deepEqual([fromElsewhere.status, fromElsewhere.body.status], [200, 0]);
-        const slower = await send(service, 'login', { email: owner.email, password: owner.password }, '127.0.30.1');
-        assert.equal(slower.body.status, 1);
-        assert.ok(slower.ms >= 200, `each failure doubles the delay (${slower.ms} ms)`);
+        const signIn = await send(two, 'login', { email: owner.email, password: owner.password }, '127.0.30.1');
+        assert.deepEqual([signIn.status, signIn.body.status], [200, 1], 'the right password is accepted');
       }));
   });
 }

@@ -41,7 +41,8 @@ for (const variant of testDatabases()) {
       const database = variant.make();
       let service: Awaited<ReturnType<typeof startServiceProcess>> | undefined;
       try {
-        // One failed sign-in makes the next one of that account wait 1.5 s: a request in flight.
+        // After one failed sign-in, tries of that account from a client it never signed in from go one every
+        // 1.5 s: the third waits, a request in flight.
         service = await startServiceProcess({
           ...(await database.serviceEnv()),
           LOGIN_SLOWDOWN_AFTER: '1',
@@ -57,8 +58,9 @@ for (const variant of testDatabases()) {
             body: JSON.stringify({ email, password }),
           });
         assert.equal(((await (await asAccount('first guess')).json()) as { status: number }).status, 0);
+        assert.equal(((await (await asAccount('its turn at once')).json()) as { status: number }).status, 0);
 
-        const inFlight = asAccount('second guess');
+        const inFlight = asAccount('waits for the next turn');
         await new Promise((resolve) => setTimeout(resolve, 300));
         service.signal('SIGTERM');
         await new Promise((resolve) => setTimeout(resolve, 300));

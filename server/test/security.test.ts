@@ -366,12 +366,10 @@ for (const variant of testDatabases()) {
 
       before(async () => {
         // The settings as the environment gives them.
-        // Sign-in counts the failures of an address (each guess below fails), so that an exam hall signs in.
-        const fromEnv = loadConfig({ RATE_LIMIT_MAX: '3', RATE_LIMIT_EMAIL_MAX: '2', LOGIN_ADDRESS_FAILURES_MAX: '3' });
+        const fromEnv = loadConfig({ RATE_LIMIT_MAX: '3', RATE_LIMIT_EMAIL_MAX: '2' });
         limits = await separateServer(variant, {
           rateLimitMax: fromEnv.rateLimitMax,
           rateLimitEmailMax: fromEnv.rateLimitEmailMax,
-          loginAddressFailuresMax: fromEnv.loginAddressFailuresMax,
         });
       });
       after(() => limits.close());
@@ -396,6 +394,9 @@ for (const variant of testDatabases()) {
       };
 
       ENDPOINTS.forEach(([endpoint, body], i) => {
+        // Sign-in counts per client and e-mail address instead (below): a stranger must not lock the owner out,
+        // and the failures of a whole address (an exam hall) only slow it down.
+        if (endpoint === 'login') return;
         it(`"${endpoint}" refuses the fourth request of one address, whatever its e-mail or forwarding header`, async () => {
           const address = `10.0.1.${i + 1}`;
           for (let n = 0; n < 3; n++) {
@@ -411,25 +412,19 @@ for (const variant of testDatabases()) {
           assert.notEqual(other.statusCode, 429, 'another address has its own count');
         });
 
-        // Sign-in counts per client and e-mail address instead (below): a stranger must not lock the owner out.
-        if (endpoint === 'login') return;
-        // So do requests about an address other than a sign-up.
-        const perClient = endpoint !== 'signup';
-        it(`"${endpoint}" refuses the third request for one e-mail address, in any case, from ${perClient ? 'one client' : 'any client'}`, async () => {
+        it(`"${endpoint}" refuses the third request for one e-mail address from one client, in any case, and not the others`, async () => {
           const email = freshEmail();
           const spellings = [email, email.toUpperCase(), email.replace(/^l/, 'L')];
-          const from = (n: number) => (perClient ? `10.1.${i}.1` : `10.1.${i}.${n + 1}`);
+          const from = `10.1.${i}.1`;
           for (let n = 0; n < 2; n++) {
-            const reply = await send(endpoint, body(spellings[n]!), from(n));
+            const reply = await send(endpoint, body(spellings[n]!), from);
             assert.notEqual(reply.statusCode, 429, `request ${n + 1}`);
           }
-          assertRefused(await send(endpoint, body(spellings[2]!), from(8)), 'third');
+          assertRefused(await send(endpoint, body(spellings[2]!), from), 'third');
           const other = await send(endpoint, body(freshEmail()), `10.1.${i}.10`);
           assert.notEqual(other.statusCode, 429, 'another e-mail address has its own count');
-          if (perClient) {
-            const elsewhere = await send(endpoint, body(email), `10.1.${i}.11`);
-            assert.notEqual(elsewhere.statusCode, 429, 'another client is not refused');
-          }
+          const elsewhere = await send(endpoint, body(email), `10.1.${i}.11`);
+          assert.notEqual(elsewhere.statusCode, 429, 'another client is not refused');
         });
       });
 

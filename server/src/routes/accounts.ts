@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 
 import {
@@ -10,14 +10,14 @@ import {
   tokenHash,
   verifyPassword,
 } from '../auth';
-import { publicUrlOf, type ServerConfig } from '../config';
+import { publicUrlOf } from '../config';
 import type { ServiceContext } from '../context';
 import { canonicalEmail } from '../emailAddress';
 import { envelope } from '../envelope';
 import { resetMail } from '../mail/compose';
 import { SITE_PREFIX } from '../paths';
 import { signedIn } from '../plugins/signedIn';
-import { bodyEmail, limitHooks, refuseTooMany, type RouteLimit } from '../rateLimit';
+import { limitHooks, refuseTooMany, type RouteLimit } from '../rateLimit';
 import {
   emptyBody,
   forgetPasswordBody,
@@ -49,54 +49,17 @@ function deviceType(request: FastifyRequest): string | null {
   return typeof value === 'string' ? value.slice(0, 20) : null;
 }
 
-/** The wait before a sign-in of an account with `failures` recent failed sign-ins: none, then doubling. */
-function loginDelayMs(
-  failures: number,
-  config: Pick<ServerConfig, 'loginSlowdownAfter' | 'loginSlowdownMs' | 'loginSlowdownMaxMs'>,
-): number {
-  if (failures < config.loginSlowdownAfter) return 0;
-  const doublings = Math.min(failures - config.loginSlowdownAfter, 30);
-  return Math.min(config.loginSlowdownMs * 2 ** doublings, config.loginSlowdownMaxMs);
-}
-
 export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
-  const { config, store, now, limiter } = ctx;
+  const { config, store, now, limiter, signIns } = ctx;
 
   const byAddress: RouteLimit = { scope: 'address', max: config.rateLimitMax };
-  const limited = (route: string, ...limits: RouteLimit[]) => limitHooks(limiter, route, [byAddress, ...limits]);
   /**
-   * Requests about someone's address (a reset mail, a confirmation) count per
-   * client address and e-mail together: a stranger's requests from elsewhere
-   * never refuse the owner's.
+   * Requests about someone's address (a sign-up, a reset mail, a
+   * confirmation) count per client address and e-mail together: a
+   * stranger's requests from elsewhere never refuse the owner's.
    */
   const perPair: RouteLimit = { scope: 'pair', max: config.rateLimitEmailMax };
-  const perEmail: RouteLimit = { scope: 'email', max: config.rateLimitEmailMax };
-
-  /**
-   * Sign-in counts per address and e-mail pair, so that a stranger's guesses
-   * from elsewhere never refuse the owner, and the failed sign-ins of each
-   * client address: a whole exam hall behind one address signs in, while
-   * guesses from it stay few. Failures of one account from every address
-   * only slow its sign-ins down.
-   */
-  const pairKey = (request: FastifyRequest, email: string) => `login|pair|${request.ip}|${email}`;
-  const accountKey = (email: string) => `login|account|${email}`;
-  const addressFailuresKey = (request: FastifyRequest) => `login|failures|${request.ip}`;
-  const loginLimited = {
-    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      const wait = await limiter.over(addressFailuresKey(request), config.loginAddressFailuresMax);
-      if (wait > 0) return refuseTooMany(reply, wait);
-    },
-    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-      const email = bodyEmail(request);
-      if (email === undefined) return;
-      const wait = await limiter.hit(pairKey(request, email), config.rateLimitEmailMax);
-      if (wait > 0) return refuseTooMany(reply, wait);
-      const failures = await limiter.hits(accountKey(email));
-      const delay = loginDelayMs(failures, config);
-      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    },
-  };
+  const limited = (route: string, ...limits: RouteLimit[]) => limitHooks(limiter, route, [byAddress, ...limits]);
 
   /**
    * Mails a reset link to the account of `email`, if there is one, unless it
@@ -115,17 +78,18 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   };
 
   return async (app) => {
-    app.post('/login', { schema: { body: loginBody }, ...loginLimited }, async (request) => {
+    app.post('/login', { schema: { body: loginBody } }, async (request, reply) => {
       const { email, password } = request.body;
+      const admission = await signIns.admit(request, canonicalEmail(email));
+      if ('refusedFor' in admission) return refuseTooMany(reply, admission.refusedFor);
       const user = await store.accounts.findByEmail(email);
       // An unknown address costs the same time and gets the same words as a wrong password.
-      const passwordOk = await verifyPassword(user?.password_hash, password);
-      if (!user || !passwordOk) {
-        await limiter.hit(accountKey(canonicalEmail(email)), Number.POSITIVE_INFINITY);
-        await limiter.hit(addressFailuresKey(request), Number.POSITIVE_INFINITY);
-        return envelope(0, TEXT.badLogin);
+      const passwordOk = await verifyPassword(user, password);
+      if (!user || !passwordOk) return envelope(0, TEXT.badLogin);
+      await signIns.succeeded(admission.admitted);
+      if (!user.password_nfc) {
+        await store.accounts.renewPasswordHash(user.id, user.password_hash, await hashPassword(password));
       }
-      await limiter.clear(pairKey(request, canonicalEmail(email)));
       if (!user.confirmed) return envelope(0, TEXT.unconfirmed);
       const token = newToken();
       await store.accounts.createSession(user.id, tokenHash(token), deviceType(request), now());
@@ -138,15 +102,14 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       });
     });
 
-    app.post('/signup', { schema: { body: signupBody }, ...limited('signup', perEmail) }, async (request) => {
+    app.post('/signup', { schema: { body: signupBody }, ...limited('signup', perPair) }, async (request) => {
       const body = request.body;
       // A refusal the registration screen shows.
       if (!isLongEnough(body.password)) return envelope(0, TEXT.shortPassword);
       const existing = await store.accounts.findByEmail(body.email);
       if (existing?.confirmed) return envelope(0, TEXT.taken);
       // Only the one who knows a pending registration's password may repeat it (the app does when its code check failed).
-      const repeatOf =
-        existing && (await verifyPassword(existing.password_hash, body.password)) ? existing.password_hash : undefined;
+      const repeatOf = existing && (await verifyPassword(existing, body.password)) ? existing.password_hash : undefined;
       const outcome = await store.accounts.register(
         {
           username: body.username,
@@ -186,7 +149,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
     // Used by the page that the reset mail links to.
     app.post(
       '/resetPassword',
-      { schema: { body: resetPasswordBody }, ...limited('resetPassword', perEmail) },
+      { schema: { body: resetPasswordBody }, ...limited('resetPassword') },
       async (request) => {
         const { token, password } = request.body;
         if (!isLongEnough(password)) return envelope(0, TEXT.shortPassword);

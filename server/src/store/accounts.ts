@@ -9,12 +9,14 @@ export interface UserRow {
   phone: string;
   email: string;
   password_hash: string;
+  /** The hash was made from the password's normal form (NFC); else, made before that rule, from it as typed. */
+  password_nfc: boolean;
   confirmed: boolean;
 }
 
 type Registration = 'created' | 'repeated' | 'replaced' | 'taken';
 
-const USER_COLUMNS = 'id, username, phone, email, password_hash, confirmed';
+const USER_COLUMNS = 'id, username, phone, email, password_hash, password_nfc, confirmed';
 
 function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -29,6 +31,7 @@ function toUser(row: Record<string, unknown> | undefined): UserRow | undefined {
     phone: String(row.phone),
     email: String(row.email),
     password_hash: String(row.password_hash),
+    password_nfc: Number(row.password_nfc) === 1,
     confirmed: Number(row.confirmed) === 1,
   };
 }
@@ -62,9 +65,9 @@ export class Accounts {
         const existing = toUser(row);
         if (!existing) {
           await tx.run(
-            `INSERT INTO users (username, phone, email, email_key, password_hash, confirmed, created_at)
-             VALUES (?, ?, ?, ?, ?, 0, ?)`,
-            [user.username, user.phone, user.email, canonicalEmail(user.email), user.passwordHash, iso(now)],
+            `INSERT INTO users (username, phone, email, email_key, password_hash, password_nfc, confirmed, created_at)
+             VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+            [user.username, user.phone, user.email, canonicalEmail(user.email), user.passwordHash, 0, iso(now)],
           );
           return 'created';
         }
@@ -82,7 +85,7 @@ export class Accounts {
         }
         // An abandoned registration: the address starts afresh, and nothing of the old one stays usable.
         await tx.run(
-          'UPDATE users SET username = ?, phone = ?, email = ?, password_hash = ?, created_at = ? WHERE id = ?',
+          'UPDATE users SET username = ?, phone = ?, email = ?, password_hash = ?, password_nfc = 1, created_at = ? WHERE id = ?',
           [user.username, user.phone, user.email, user.passwordHash, iso(now), existing.id],
         );
         await tx.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
@@ -97,6 +100,15 @@ export class Accounts {
       if (isUniqueViolation(error)) return 'taken';
       throw error;
     }
+  }
+
+  /** Replaces a hash made before passwords were normalised by one of the password's normal form. */
+  async renewPasswordHash(userId: number, oldHash: string, passwordHash: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ?, password_nfc = 1 WHERE id = ? AND password_hash = ?', [
+      passwordHash,
+      userId,
+      oldHash,
+    ]);
   }
 
   /** Marks the account of `email` as confirmed; false when there is no such account. */
@@ -123,7 +135,7 @@ export class Accounts {
    */
   async userForToken(tokenHash: string): Promise<{ user: UserRow; bankVersion: number } | undefined> {
     const row = await this.db.get(
-      `SELECT u.id, u.username, u.phone, u.email, u.password_hash, u.confirmed,
+      `SELECT u.id, u.username, u.phone, u.email, u.password_hash, u.password_nfc, u.confirmed,
          (SELECT version FROM bank_version WHERE id = 1) AS bank_version
        FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL`,

@@ -206,6 +206,13 @@ export const MIGRATIONS: Migration[] = [
       if (dialect === 'postgres') await tx.run(STORE_KEYED_ATTEMPT_FUNCTION);
     },
   },
+  {
+    version: 11,
+    name: 'which password hashes were made from the normal form of the password',
+    // Hashes stored before this step may have been made from a password as typed: they stay unmarked
+    // until their owner next signs in.
+    statements: ['ALTER TABLE users ADD COLUMN password_nfc INTEGER NOT NULL DEFAULT 0'],
+  },
 ];
 
 /**

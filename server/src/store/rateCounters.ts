@@ -22,21 +22,49 @@ export class RateCounters {
     return { hits: Number(row?.hits), windowEnds: Number(row?.window_ends) };
   }
 
-  /** The hits of `key` in its window and when that ends; none when its last window has ended. */
-  async current(key: string, nowMs: number): Promise<{ hits: number; windowEnds: number } | undefined> {
-    const row = await this.db.get<{ hits: unknown; window_ends: unknown }>(
-      'SELECT hits, window_ends FROM rate_counters WHERE key = ? AND window_ends > ?',
-      [key, nowMs],
-    );
-    return row && { hits: Number(row.hits), windowEnds: Number(row.window_ends) };
-  }
-
   async hitsOf(key: string, nowMs: number): Promise<number> {
     const row = await this.db.get<{ hits: unknown }>(
       'SELECT hits FROM rate_counters WHERE key = ? AND window_ends > ?',
       [key, nowMs],
     );
     return Number(row?.hits ?? 0);
+  }
+
+  /** Gives back one hit of `key` in its current window (a try that turned out to be the owner's). */
+  async release(key: string, nowMs: number): Promise<void> {
+    await this.db.run('UPDATE rate_counters SET hits = hits - 1 WHERE key = ? AND hits > 0 AND window_ends > ?', [
+      key,
+      nowMs,
+    ]);
+  }
+
+  /**
+   * Takes the next turn of the line `key`, one every `turnMs`, if it begins
+   * within `maxWaitMs`, in one statement, so that tries from every instance
+   * at once still queue one after another. The row's end is the end of the
+   * last turn taken; a line that has run empty starts again now. Returns
+   * when this turn begins, or, with no turn taken, when the line ends.
+   */
+  async takeTurn(
+    key: string,
+    nowMs: number,
+    turnMs: number,
+    maxWaitMs: number,
+  ): Promise<{ begins: number } | { lineEnds: number }> {
+    const row = await this.db.get<{ window_ends: unknown }>(
+      `INSERT INTO rate_counters (key, hits, window_ends) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = rate_counters.hits + 1,
+         window_ends = CASE WHEN rate_counters.window_ends > ? THEN rate_counters.window_ends ELSE ? END + ?
+       WHERE rate_counters.window_ends <= ?
+       RETURNING window_ends`,
+      [key, nowMs + turnMs, nowMs, nowMs, turnMs, nowMs + maxWaitMs],
+    );
+    if (row) return { begins: Number(row.window_ends) - turnMs };
+    const line = await this.db.get<{ window_ends: unknown }>('SELECT window_ends FROM rate_counters WHERE key = ?', [
+      key,
+    ]);
+    return { lineEnds: Number(line?.window_ends ?? nowMs) };
   }
 
   async clear(key: string): Promise<void> {

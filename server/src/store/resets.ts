@@ -65,7 +65,7 @@ export class Resets {
       if (!live) return false;
       await tx.run('UPDATE password_resets SET used_at = ? WHERE id = ?', [iso(now), Number(live.id)]);
       await endResets(tx, userId, now);
-      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
+      await tx.run('UPDATE users SET password_hash = ?, password_nfc = 1 WHERE id = ?', [passwordHash, userId]);
       await tx.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [iso(now), userId]);
       return true;
     });
