@@ -1,6 +1,7 @@
 /*
- * Whether the answer time of "forgetPassword" tells a registered address from
- * an unknown one: the service in a process of its own, as `npm run serve`
+ * Whether the answer time of "forgetPassword", of the next request on its
+ * connection, or of a wrong password in another Unicode form, tells a
+ * registered address from an unknown one: the service in a process of its own, as `npm run serve`
  * starts it, on a fresh SQLite file and, when
  * TEST_DATABASE_URL names a PostgreSQL server, on a fresh schema there. 100
  * registered addresses (each asked for once, so that every request of them
@@ -9,7 +10,11 @@
  * each so that every request meets an idle service. The goal: the medians
  * differ by less than the spread (the smaller of the two kinds' interquartile
  * ranges). Without a difference, about half of the registered tries fall
- * above the unknown median.
+ * above the unknown median. Each reset request is followed at once, on the
+ * same connection, by another one (for an address never registered), timed
+ * on its own: the work a registered address leaves must not slow it. Then a
+ * wrong password typed in decomposed form (not NFC) is sent for each
+ * address: one password check for either kind.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -79,6 +84,7 @@ async function startService(env: Record<string, string>): Promise<{ base: string
       SEED_BANK: '0',
       RATE_LIMIT_MAX: '100000',
       RATE_LIMIT_EMAIL_MAX: '100000',
+      LOGIN_ADDRESS_SLOWDOWN_AFTER: '100000',
       LOG_LEVEL: 'silent',
       ...env,
     },
@@ -147,43 +153,72 @@ async function measure(database: Database): Promise<BenchRow[]> {
     }
     const knownMs: number[] = [];
     const unknownMs: number[] = [];
+    const afterKnownMs: number[] = [];
+    const afterUnknownMs: number[] = [];
+    const wrongKnownMs: number[] = [];
+    const wrongUnknownMs: number[] = [];
     for (let i = 0; i < tries; i++) {
       // The kind that goes first alternates.
-      const pair: [string[], number[]][] = [
-        [known, knownMs],
-        [unknown, unknownMs],
+      const pair: [string[], number[], number[]][] = [
+        [known, knownMs, afterKnownMs],
+        [unknown, unknownMs, afterUnknownMs],
       ];
       if (i % 2 === 1) pair.reverse();
-      for (const [emails, times] of pair) {
+      for (const [emails, times, nextTimes] of pair) {
         times.push(await timedPost(agent, base, 'forgetPassword', { email: emails[i] }));
+        nextTimes.push(
+          await timedPost(agent, base, 'forgetPassword', { email: `next.${i}.${emails === known}.${run}@example.org` }),
+        );
         await new Promise((resolve) => setTimeout(resolve, pauseMs));
       }
     }
-    const spreadOf = (times: number[]) => {
-      const sorted = [...times].sort((a, b) => a - b);
-      return quartile(sorted, 0.75) - quartile(sorted, 0.25);
-    };
-    const spread = Math.min(spreadOf(knownMs), spreadOf(unknownMs));
-    const knownMedian = median(knownMs);
-    const unknownMedian = median(unknownMs);
-    const difference = Math.abs(knownMedian - unknownMedian);
-    const above = knownMs.filter((ms) => ms > unknownMedian).length;
+    for (let i = 0; i < tries; i++) {
+      const pair: [string[], number[]][] = [
+        [known, wrongKnownMs],
+        [unknown, wrongUnknownMs],
+      ];
+      if (i % 2 === 1) pair.reverse();
+      for (const [emails, times] of pair) {
+        // "é" as e and a combining accent: not the normal form.
+        times.push(await timedPost(agent, base, 'login', { email: emails[i], password: `be\u0301nch ${i}` }));
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      }
+    }
     const row = (figure: string, value: number, unit: string): BenchRow => ({
       benchmark,
       figure: `${database.name}: ${figure}`,
       value,
       unit,
     });
+    const spreadOf = (times: number[]) => {
+      const sorted = [...times].sort((a, b) => a - b);
+      return quartile(sorted, 0.75) - quartile(sorted, 0.25);
+    };
+    const compared = (what: string, registered: number[], other: number[]): BenchRow[] => {
+      const spread = Math.min(spreadOf(registered), spreadOf(other));
+      const knownMedian = median(registered);
+      const unknownMedian = median(other);
+      const difference = Math.abs(knownMedian - unknownMedian);
+      return [
+        row(`${what}: median, registered address`, knownMedian, 'ms'),
+        row(`${what}: median, unknown address`, unknownMedian, 'ms'),
+        row(`${what}: registered / unknown`, knownMedian / unknownMedian, 'x'),
+        {
+          ...row(`${what}: difference of the medians`, difference, 'ms'),
+          goal: `< spread (${spread.toFixed(3)} ms)`,
+          met: difference < spread,
+        },
+        row(
+          `${what}: registered tries above the unknown median (of ${tries})`,
+          registered.filter((ms) => ms > unknownMedian).length,
+          'tries',
+        ),
+      ];
+    };
     return [
-      row('median, registered address', knownMedian, 'ms'),
-      row('median, unknown address', unknownMedian, 'ms'),
-      row('registered / unknown', knownMedian / unknownMedian, 'x'),
-      {
-        ...row('difference of the medians', difference, 'ms'),
-        goal: `< spread (${spread.toFixed(3)} ms)`,
-        met: difference < spread,
-      },
-      row(`registered tries above the unknown median (of ${tries})`, above, 'tries'),
+      ...compared('reset', knownMs, unknownMs),
+      ...compared('the next request', afterKnownMs, afterUnknownMs),
+      ...compared('wrong password, not NFC', wrongKnownMs, wrongUnknownMs),
     ];
   } finally {
     agent.destroy();
