@@ -184,7 +184,10 @@ describe('a PostgreSQL backup with pgBackRest, restored to a moment', { skip }, 
     await waitFor(100);
     // The base backup, taken while attempts are stored (pgBackRest waits for the log it needs).
     pgbackrest('backup', '--type=full');
+    // pgBackRest keeps a backup's end in whole seconds: the moment comes well after it.
+    const backupEnded = Date.now();
     await waitFor(acknowledgedAt.size + 100);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, backupEnded + 1500 - Date.now())));
     const moment = Date.now();
     await waitFor(acknowledgedAt.size + 100);
     loading = false;
