@@ -1,4 +1,4 @@
-import { QuestionType } from '../ui/questionTypes';
+import { QuestionType } from '../ui/questionTypeValues';
 
 /** How the question panel shows the options of a question type. */
 export type PanelMode = 'exam' | 'practice' | 'answerBlock' | 'none';

@@ -1,7 +1,7 @@
 /** The question panel's logic: which set to load, how a reply is read, options, answers and stepping. */
 import type { EndpointOutcome, ReplyReading } from '../service/api';
 import type { QuestionListPayload, QuestionRecord } from '../service/records';
-import { QuestionType } from '../ui/questionTypes';
+import { QuestionType } from '../ui/questionTypeValues';
 
 type QuestionListEndpoint =
   | 'getOpenBookQuestionList'

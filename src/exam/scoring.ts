@@ -1,5 +1,5 @@
 import type { QuestionRecord, ResultSubmission } from '../service/records';
-import { QuestionType } from '../ui/questionTypes';
+import { QuestionType } from '../ui/questionTypeValues';
 
 type AttemptScore = {
   correct: number;

@@ -1,6 +1,6 @@
 import type { AppDrawerParamList } from '../session/routes';
 import type { ImageCatalog } from '../ui/images';
-import { QuestionType, type QuestionTypeValue } from '../ui/questionTypes';
+import { QuestionType, type QuestionTypeValue } from '../ui/questionTypeValues';
 
 /** Drawer routes that open without parameters. */
 type ParamlessRoute = {

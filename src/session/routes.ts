@@ -2,7 +2,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ResultEntry } from '../service/records';
-import type { QuestionTypeValue } from '../ui/questionTypes';
+import type { QuestionTypeValue } from '../ui/questionTypeValues';
 
 /** Routes of the signed-out stack, in order; "Splash" comes first. */
 export type RootStackParamList = {
