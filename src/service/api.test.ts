@@ -73,7 +73,7 @@ const endpointTable: EndpointRow[] = [
   ['getCloseBookStatistics', 'GET', true, 'loose', () => service.getCloseBookStatistics(user), undefined],
 ];
 
-/** What each success test makes of a few statuses; the full case table is in successTests.test. */
+/** What each success test makes of a few statuses; the full case table is in successRules.test. */
 const verdicts: Record<SuccessTest, Record<string, 'accepted' | 'refused'>> = {
   loose: { '1': 'accepted', '"1"': 'accepted', '2': 'refused', '0': 'refused', '{}': 'refused' },
   strict: { '1': 'accepted', '"1"': 'refused', '2': 'refused', '0': 'refused', '{}': 'refused' },

@@ -9,9 +9,9 @@ import type {
   UserRecord,
 } from './records';
 import { buildSettings } from './settings';
-import { isLooseSuccess, isNotZero, isStrictSuccess } from './successTests';
+import { isLooseSuccess, isNotZero, isStrictSuccess } from './successRules';
 
-/** How a caller judges a reply's `status`: see successTests. */
+/** How a caller judges a reply's `status`: see successRules. */
 export type SuccessTest = 'loose' | 'strict' | 'notZero';
 
 type EndpointShape = { method: 'GET' | 'POST'; token: boolean; hasBody: boolean; success: SuccessTest };

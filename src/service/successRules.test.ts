@@ -1,4 +1,4 @@
-import { isLooseSuccess, isNotZero, isStrictSuccess } from './successTests';
+import { isLooseSuccess, isNotZero, isStrictSuccess } from './successRules';
 
 const missing = undefined;
 
