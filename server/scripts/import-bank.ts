@@ -10,7 +10,7 @@
  */
 import path from 'node:path';
 
-import { BankFileError, importBankFile } from '../src/bank';
+import { BankFileError, importBankFile } from '../src/bankFiles';
 import { loadConfig } from '../src/config';
 import { openStore } from '../src/store/store';
 

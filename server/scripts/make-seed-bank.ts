@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ALL_CLAUSES, type Clause } from '../bank/kestra-code';
-import { parseBank } from '../src/bank';
+import { parseBank } from '../src/bankFiles';
 import { SEED_BANK_FILE } from '../src/paths';
 import type { BankQuestion, QuestionKind } from '../src/store/questionBank';
 

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AfterReply } from './afterReply';
 import { hashesInFlight } from './auth';
-import { loadBankFile } from './bank';
+import { loadBankFile } from './bankFiles';
 import { defaultConfig, type ServerConfig } from './config';
 import type { ServiceContext } from './context';
 import { loggerOptions, ServiceLogController } from './logging';

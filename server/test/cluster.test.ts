@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { describe, it } from 'node:test';
 
-import { loadBankFile } from '../src/bank';
+import { loadBankFile } from '../src/bankFiles';
 import { threadPoolSize } from '../src/cluster';
 import { loadConfig } from '../src/config';
 import { SEED_BANK_FILE } from '../src/paths';

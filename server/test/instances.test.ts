@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { loadBankFile } from '../src/bank';
+import { loadBankFile } from '../src/bankFiles';
 import { SEED_BANK_FILE } from '../src/paths';
 import type { BankQuestion } from '../src/store/questionBank';
 import { makeQuestion, type TestDatabase, testDatabases } from './helpers';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { importBankFile } from '../src/bank';
+import { importBankFile } from '../src/bankFiles';
 import { migrate, MIGRATIONS } from '../src/store/migrations';
 import type { BankQuestion } from '../src/store/questionBank';
 import type { Store } from '../src/store/store';

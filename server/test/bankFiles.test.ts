@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { BankFileError, loadBankFile, parseBank } from '../src/bank';
+import { BankFileError, loadBankFile, parseBank } from '../src/bankFiles';
 import { SEED_BANK_FILE, SERVER_DIR } from '../src/paths';
 
 const HEADER = 'kind,question,a,b,c,d,answer';
