@@ -9,7 +9,7 @@ import path from 'node:path';
 import { ALL_CLAUSES, type Clause } from '../bank/kestra-code';
 import { parseBank } from '../src/bankFiles';
 import { SEED_BANK_FILE } from '../src/paths';
-import type { BankQuestion, QuestionKind } from '../src/store/questionBank';
+import type { BankQuestion, QuestionKind } from '../src/store/questions';
 
 /** A small seeded generator, so that every run writes the same bank. */
 function random(seed: number) {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type BankQuestion, QUESTION_KINDS, type QuestionBank, type QuestionKind } from './store/questionBank';
+import { type BankQuestion, QUESTION_KINDS, type QuestionBank, type QuestionKind } from './store/questions';
 
 /**
  * Question-bank files. A bank is a JSON list of question objects, or a CSV

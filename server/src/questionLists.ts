@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 
 import { envelope } from './envelope';
-import type { QuestionBank, QuestionKind } from './store/questionBank';
+import type { QuestionBank, QuestionKind } from './store/questions';
 
 /** One set's reply, serialised once, with its compressed forms made when first asked for. */
 interface PreparedReply {

@@ -10,7 +10,7 @@ import { type BuildOptions, buildServer } from '../src/app';
 import { defaultConfig, type ServerConfig } from '../src/config';
 import type { Db } from '../src/store/db';
 import { openPostgres } from '../src/store/postgres';
-import type { BankQuestion } from '../src/store/questionBank';
+import type { BankQuestion } from '../src/store/questions';
 import { openSqlite } from '../src/store/sqlite';
 import { openStore, type Store } from '../src/store/store';
 

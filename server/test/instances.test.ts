@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { loadBankFile } from '../src/bankFiles';
 import { SEED_BANK_FILE } from '../src/paths';
-import type { BankQuestion } from '../src/store/questionBank';
+import type { BankQuestion } from '../src/store/questions';
 import { makeQuestion, type TestDatabase, testDatabases } from './helpers';
 import { runScript, startServiceProcess } from './serviceProcess';
 

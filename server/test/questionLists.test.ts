@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { BankQuestion } from '../src/store/questionBank';
+import type { BankQuestion } from '../src/store/questions';
 import type { Store } from '../src/store/store';
 import { API, appHeaders, get, makeBank, makeQuestion, makeServer, signedInUser, testDatabases } from './helpers';
 import { runScript } from './serviceProcess';

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { importBankFile } from '../src/bankFiles';
 import { migrate, MIGRATIONS } from '../src/store/migrations';
-import type { BankQuestion } from '../src/store/questionBank';
+import type { BankQuestion } from '../src/store/questions';
 import type { Store } from '../src/store/store';
 import {
   get,

@@ -5,7 +5,7 @@ import { envelope } from '../envelope';
 import { signedIn } from '../plugins/signedIn';
 import { QuestionLists } from '../questionLists';
 import { BodyError, questionListReply, resultReply, resultSubmissionBody, statisticsReply } from '../schemas';
-import type { QuestionKind } from '../store/questionBank';
+import type { QuestionKind } from '../store/questions';
 
 /** The question sets, by the endpoint that serves them. */
 const QUESTION_SETS: Record<string, QuestionKind> = {

@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { QUESTION_TEXT, type QuestionText } from './questionBank';
+import { QUESTION_TEXT, type QuestionText } from './questions';
 import { DAY_MS, iso, readRow } from './rows';
 
 /** One answer of a stored attempt, with the question as it was asked. */

@@ -5,7 +5,7 @@ import type { Db, Param } from './db';
 import { LATEST_VERSION, migrate } from './migrations';
 import { Outbox } from './outbox';
 import { openPostgres, type PoolOptions } from './postgres';
-import { QuestionBank } from './questionBank';
+import { QuestionBank } from './questions';
 import { RateCounters } from './rateCounters';
 import { Resets } from './resets';
 import { openSqlite } from './sqlite';
