@@ -1,6 +1,6 @@
 /**
  * Writes the committed lecture documents of the web site (site/) from the
- * clauses in bank/kestra-code.ts; run `npm run make:pdfs` after changing the
+ * clauses in seed/kestra-code.ts; run `npm run make:pdfs` after changing the
  * clauses. `--site http://host:port` sets the address of the privacy-policy
  * link inside them (default http://localhost:8080). `npm start` writes copies
  * for the service's own address into each web build by itself.

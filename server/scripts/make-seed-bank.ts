@@ -1,12 +1,12 @@
 /**
- * Writes bank/seed-bank.json, the question bank that a new service starts
- * with, from the clauses in bank/kestra-code.ts. The output is committed;
+ * Writes seed/seed-bank.json, the question bank that a new service starts
+ * with, from the clauses in seed/kestra-code.ts. The output is committed;
  * run this again (npm run make:bank) after changing the clauses.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ALL_CLAUSES, type Clause } from '../bank/kestra-code';
+import { ALL_CLAUSES, type Clause } from '../seed/kestra-code';
 import { parseBank } from '../src/bankFiles';
 import { SEED_BANK_FILE } from '../src/paths';
 import type { BankQuestion, QuestionKind } from '../src/store/questions';

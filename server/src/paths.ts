@@ -8,7 +8,7 @@ export const REPO_DIR = path.resolve(SERVER_DIR, '..');
 /** Privacy page and lecture documents, served under /KESTRAEXAMSIMULATOR/. */
 export const SITE_DIR = path.join(SERVER_DIR, 'site', 'KESTRAEXAMSIMULATOR');
 /** The question bank loaded on first start. */
-export const SEED_BANK_FILE = path.join(SERVER_DIR, 'bank', 'seed-bank.json');
+export const SEED_BANK_FILE = path.join(SERVER_DIR, 'seed', 'seed-bank.json');
 
 export const SITE_PREFIX = '/KESTRAEXAMSIMULATOR';
 export const API_PREFIX = `${SITE_PREFIX}/api`;

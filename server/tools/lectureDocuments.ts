@@ -1,6 +1,6 @@
 /**
  * The two lecture documents of the web site, written from the clauses in
- * bank/kestra-code.ts. Their privacy-policy link names the service's own
+ * seed/kestra-code.ts. Their privacy-policy link names the service's own
  * address, so each web build writes its own copies (see tools/webBuild.ts); the
  * committed copies in site/ are those of the default address.
  */
@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import PDFDocument from 'pdfkit';
 
-import { ALL_CLAUSES, CODE_SECTIONS } from '../bank/kestra-code';
+import { ALL_CLAUSES, CODE_SECTIONS } from '../seed/kestra-code';
 import { LECTURE_NOTE, SELECTED_NOTES } from '../src/paths';
 
 const RED = '#d22224';
