@@ -27,6 +27,7 @@ export function serviceSettingsFor(port: number, webDir: string, databaseFile: s
     RATE_LIMIT_MAX: '100000',
     RATE_LIMIT_EMAIL_MAX: '100000',
     LOGIN_SLOWDOWN_AFTER: '100000',
+    LOGIN_ADDRESS_SLOWDOWN_AFTER: '100000',
     NODE_ENV: 'test' as const,
   };
 }

@@ -30,15 +30,16 @@ export class RateLimiter {
     return hits > max ? retryAfter : 0;
   }
 
-  /**
-   * Counts one attempt for `key` in a window of `windowMs` (the limiter's
-   * own by default): its place among the attempts of the window, and the
-   * seconds until the window ends.
-   */
-  async count(key: string, windowMs = this.windowMs): Promise<{ hits: number; retryAfter: number }> {
+  /** Counts one attempt for `key`: its place among the attempts of the window, and the seconds until the window ends. */
+  async count(key: string): Promise<{ hits: number; retryAfter: number }> {
     const now = this.now();
-    const { hits, windowEnds } = await this.counters.hit(storedKey(key), now, windowMs);
+    const { hits, windowEnds } = await this.counters.hit(storedKey(key), now, this.windowMs);
     return { hits, retryAfter: Math.max(1, Math.ceil((windowEnds - now) / 1000)) };
+  }
+
+  /** Marks `key` for the next `ms`, however long it was marked before. */
+  async mark(key: string, ms: number): Promise<void> {
+    await this.counters.keep(storedKey(key), this.now() + ms);
   }
 
   /** Gives one counted attempt of `key` back. */

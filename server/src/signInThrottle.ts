@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { clientOf, type RateLimiter } from './rateLimit';
 
-/** How long a client that signed in to an account stays a known place of that account. */
+/** How long after its last sign-in to an account a client stays a known place of that account. */
 const KNOWN_PLACE_MS = 30 * 24 * 60 * 60 * 1000;
 /** Each failed sign-in of a client past its allowance adds this much to the wait of its sign-ins. */
 const CLIENT_STEP_MS = 100;
@@ -88,7 +88,7 @@ export class SignInThrottle {
       this.limiter.clear(keys.pair),
       this.limiter.release(keys.client),
       this.limiter.release(keys.account),
-      this.limiter.count(keys.known, KNOWN_PLACE_MS),
+      this.limiter.mark(keys.known, KNOWN_PLACE_MS),
     ]);
   }
 

@@ -30,6 +30,15 @@ export class RateCounters {
     return Number(row?.hits ?? 0);
   }
 
+  /** Keeps `key` until `untilMs`, from now on (a mark rather than a count). */
+  async keep(key: string, untilMs: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO rate_counters (key, hits, window_ends) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET hits = 1, window_ends = excluded.window_ends`,
+      [key, untilMs],
+    );
+  }
+
   /** Gives back one hit of `key` in its current window (a try that turned out to be the owner's). */
   async release(key: string, nowMs: number): Promise<void> {
     await this.db.run('UPDATE rate_counters SET hits = hits - 1 WHERE key = ? AND hits > 0 AND window_ends > ?', [
