@@ -29,32 +29,28 @@
  * SQLITE (1; 0 skips it),
  * RATE_LIMIT_MAX (passed to the service as RATE_LIMIT_MAX when set).
  */
-import { type ChildProcess, fork, spawn } from 'node:child_process';
-import crypto from 'node:crypto';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import { join } from 'node:path';
 
-import {
-  CANDIDATE_EMAIL_PATTERN,
-  CANDIDATE_PASSWORD,
-  candidateEmail,
-  createDatabase,
-  databaseUrlOn,
-  insertCandidatesSql,
-} from '../server/scripts/seed-attempts';
-import { hashPassword, tokenHash } from '../server/src/auth';
+import { CANDIDATE_EMAIL_PATTERN, createDatabase, databaseUrlOn } from '../server/scripts/seed-attempts';
 import { openStore } from '../server/src/store/store';
 import { type NginxRun, startNginx } from '../server/test/nginxProcess';
 import {
+  buildService,
+  checkStored,
+  type Database,
+  latestAttemptId,
+  LoadProcesses,
+  prepareCandidates as prepareCohort,
+} from './support/examday-day';
+import {
   type Candidate,
   type DayJob,
-  type Job,
   type LoopJob,
-  type Outcome,
   percentile,
-  spread,
   type Step,
   STEPS,
   type Tally,
@@ -92,13 +88,6 @@ const settings = {
   rateLimitMax: process.env.EXAMDAY_RATE_LIMIT_MAX,
 };
 
-/**
- * The day's cohort is candidates 10,001 and on: seed-attempts.ts gives 1..10,000, the year's earlier
- * candidates, their history. So the cohort's own rows are alike on both databases, and a step that
- * slows down on the full one slows down for the size of the database alone.
- */
-const FIRST_CANDIDATE = 10_001;
-
 /** Connections of each closed loop. */
 const LOOP_CONNECTIONS: Record<Step, number> = {
   'sign-in': 64,
@@ -130,18 +119,6 @@ interface Instance {
   port: number;
   url: string;
   stop(): Promise<void>;
-}
-
-/** Compiles the service as `npm start` does; when that fails (sources mid-change), runs them with the loader. */
-function buildService(): Promise<string[]> {
-  return new Promise((resolve) => {
-    const build = spawn('npm', ['--prefix', 'server', 'run', '-s', 'build'], { cwd: root, stdio: 'ignore' });
-    build.once('exit', (code) => {
-      if (code === 0) return resolve([join(root, 'server', 'build', 'scripts', 'start.js'), '--no-build']);
-      log('the service did not compile: running its sources with the TypeScript loader instead');
-      resolve(['--import', 'tsx', join(root, 'server', 'scripts', 'start.ts'), '--no-build']);
-    });
-  });
 }
 
 async function startInstance(command: string[], env: Record<string, string>): Promise<Instance> {
@@ -183,60 +160,11 @@ async function startInstance(command: string[], env: Record<string, string>): Pr
 
 // The database
 
-type Database = { name: string; env: Record<string, string>; store: () => ReturnType<typeof openStore> };
-
-/** Creates the cohort's candidates with the shared password, and a stored sign-in (a session) for each. */
-async function prepareCandidates(database: Database, count: number): Promise<Candidate[]> {
-  const store = await database.store();
-  try {
-    const now = new Date().toISOString();
-    const hash = await hashPassword(CANDIDATE_PASSWORD);
-    await store.query(insertCandidatesSql(store.dialect), [
-      hash,
-      now,
-      now,
-      FIRST_CANDIDATE,
-      FIRST_CANDIDATE + count - 1,
-    ]);
-    const rows = await store.query('SELECT id, email_key FROM users WHERE email_key LIKE ?', [CANDIDATE_EMAIL_PATTERN]);
-    const idOf = new Map(rows.map((row) => [String(row.email_key), Number(row.id)]));
-    const candidates: Candidate[] = Array.from({ length: count }, (_, i) => {
-      const n = FIRST_CANDIDATE + i;
-      return {
-        n,
-        email: candidateEmail(n),
-        password: CANDIDATE_PASSWORD,
-        token: crypto.randomBytes(32).toString('base64url'),
-        storedSignIn: spread(n, 0) < settings.storedShare,
-        address: hallAddress(Math.floor(i / settings.hallSize)),
-      };
-    });
-    // The cohort starts the day afresh: nothing of an earlier run of the harness, no rate-limit counts.
-    const ids = candidates.map((c) => idOf.get(c.email)!);
-    for (let start = 0; start < ids.length; start += 500) {
-      const chunk = ids.slice(start, start + 500);
-      const list = chunk.map(() => '?').join(', ');
-      await store.query(
-        `DELETE FROM attempt_answers WHERE attempt_id IN (SELECT id FROM attempts WHERE user_id IN (${list})) RETURNING attempt_id`,
-        chunk,
-      );
-      await store.query(`DELETE FROM attempts WHERE user_id IN (${list}) RETURNING id`, chunk);
-      await store.query(`DELETE FROM sessions WHERE user_id IN (${list}) RETURNING user_id`, chunk);
-    }
-    await store.query('DELETE FROM rate_counters RETURNING key');
-    for (let start = 0; start < candidates.length; start += 500) {
-      const chunk = candidates.slice(start, start + 500);
-      await store.query(
-        `INSERT INTO sessions (token_hash, user_id, device_type, created_at)
-         VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')} RETURNING token_hash`,
-        chunk.flatMap((c) => [tokenHash(c.token), idOf.get(c.email)!, 'ANDROID', now]),
-      );
-    }
-    return candidates;
-  } finally {
-    await store.close();
-  }
-}
+const prepareCandidates = (database: Database, count: number) =>
+  prepareCohort(database, count, {
+    storedShare: settings.storedShare,
+    addressOf: (i) => hallAddress(Math.floor(i / settings.hallSize)),
+  });
 
 function postgresDatabase(name: string): Database {
   const url = databaseUrlOn(settings.serverUrl!, name);
@@ -272,109 +200,7 @@ async function seedFullDatabase(command: string[], database: Database): Promise<
   });
 }
 
-interface StoredCheck {
-  lost: number;
-  unasked: number;
-  inDoubt: number;
-}
-
-/**
- * Compares what the day acknowledged with what the database holds: every
- * acknowledged submission stored once with the answers sent, nothing stored
- * for a refused one or for a candidate who sent none. A submission without
- * a reply may or may not be stored.
- */
-async function checkStored(database: Database, since: number, submissions: Tally['submissions']): Promise<StoredCheck> {
-  const store = await database.store();
-  try {
-    const aggregate =
-      store.dialect === 'postgres'
-        ? `string_agg(aa.answer_given, ',' ORDER BY aa.position)`
-        : `group_concat(aa.answer_given, ',' ORDER BY aa.position)`;
-    const rows = await store.query(
-      `SELECT u.email_key, a.id, ${aggregate} AS answers
-       FROM attempts a JOIN users u ON u.id = a.user_id LEFT JOIN attempt_answers aa ON aa.attempt_id = a.id
-       WHERE a.id > ? GROUP BY u.email_key, a.id`,
-      [since],
-    );
-    const stored = new Map<string, string[]>();
-    for (const row of rows) {
-      const key = String(row.email_key);
-      stored.set(key, [...(stored.get(key) ?? []), String(row.answers ?? '')]);
-    }
-    const check: StoredCheck = { lost: 0, unasked: 0, inDoubt: 0 };
-    for (const { n, outcome, answers } of submissions ?? []) {
-      const found = stored.get(candidateEmail(n)) ?? [];
-      stored.delete(candidateEmail(n));
-      const expected: Record<Outcome, (found: string[]) => boolean> = {
-        acknowledged: (f) => f.length === 1 && f[0] === answers,
-        refused: (f) => f.length === 0,
-        'no reply': (f) => f.length === 0 || (f.length === 1 && f[0] === answers),
-      };
-      if (outcome === 'no reply') check.inDoubt++;
-      if (expected[outcome](found)) continue;
-      if (outcome === 'acknowledged' && found.length === 0) check.lost++;
-      else check.unasked += found.length;
-    }
-    for (const found of stored.values()) check.unasked += found.length;
-    return check;
-  } finally {
-    await store.close();
-  }
-}
-
-async function latestAttemptId(database: Database): Promise<number> {
-  const store = await database.store();
-  try {
-    const [row] = await store.query('SELECT max(id) AS id FROM attempts');
-    return Number(row?.id ?? 0);
-  } finally {
-    await store.close();
-  }
-}
-
 // The load processes
-
-class LoadProcesses {
-  private readonly children: ChildProcess[];
-
-  constructor(count: number) {
-    this.children = Array.from({ length: count }, () =>
-      fork(join(__dirname, 'support', 'examday-worker.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
-    );
-  }
-
-  /** Gives each process its share of the candidates (and of the connections), and merges what they measured. */
-  async run(job: Job): Promise<Tally> {
-    const count = this.children.length;
-    const tallies = await Promise.all(
-      this.children.map((child, i) => {
-        const share: Job = { ...job, candidates: job.candidates.filter((_, c) => c % count === i) };
-        if (share.kind === 'loop') share.connections = Math.ceil(share.connections / count);
-        return new Promise<Tally>((resolve, reject) => {
-          child.once('message', (message: { tally?: Tally; error?: string }) =>
-            message.tally ? resolve(message.tally) : reject(new Error(message.error)),
-          );
-          child.send(share);
-        });
-      }),
-    );
-    const merged: Tally = { latencies: {}, errors: {}, lastDone: {}, windowMs: tallies[0]?.windowMs, submissions: [] };
-    for (const tally of tallies) {
-      for (const step of STEPS) {
-        if (tally.latencies[step]) (merged.latencies[step] ??= []).push(...tally.latencies[step]);
-        if (tally.lastDone[step]) merged.lastDone[step] = Math.max(merged.lastDone[step] ?? 0, tally.lastDone[step]);
-      }
-      for (const [kind, n] of Object.entries(tally.errors)) merged.errors[kind] = (merged.errors[kind] ?? 0) + n;
-      merged.submissions!.push(...(tally.submissions ?? []));
-    }
-    return merged;
-  }
-
-  stop() {
-    for (const child of this.children) child.disconnect();
-  }
-}
 
 // Figures
 
@@ -726,7 +552,7 @@ async function onSqlite(command: string[], load: LoadProcesses, serviceEnv: Reco
 }
 
 export default async function run(): Promise<BenchRow[]> {
-  const command = await buildService();
+  const command = await buildService(log);
   const webDir = mkdtempSync(join(os.tmpdir(), 'kestrasim-examday-no-web-'));
   const serviceEnv: Record<string, string> = {
     WEB_DIR: webDir,

@@ -48,6 +48,11 @@ export interface DayJob {
   thinkMs: number;
   endWindowMs: number;
   candidates: Candidate[];
+  /**
+   * A candidate whose submission failed taps SUBMIT again after `pauseMs`, up to `sends` sends in all,
+   * each with the attempt's one Idempotency-Key. Without it a submission is sent once, with no key.
+   */
+  resend?: { pauseMs: number; sends: number };
 }
 
 export type Job = LoopJob | DayJob;
@@ -65,7 +70,15 @@ export interface Tally {
   /** Closed loops: the length of the measured window. */
   windowMs?: number;
   /** The day: each candidate's submission and the answers it sent. */
-  submissions?: { n: number; outcome: Outcome; answers: string }[];
+  submissions?: { n: number; outcome: Outcome; answers: string; sends: Send[] }[];
+}
+
+/** One send of a submission: when it left (ms since the epoch), how long it took, and what came back. */
+export interface Send {
+  at: number;
+  ms: number;
+  /** 'acknowledged', or the kind of failure. */
+  result: string;
 }
 
 export class RequestFailure extends Error {
@@ -76,6 +89,8 @@ export class RequestFailure extends Error {
 
 export interface Reply {
   status: number;
+  /** The Retry-After header, when the reply had one. */
+  retryAfter?: string;
   body: { status?: unknown; msg?: unknown; payload?: Record<string, unknown> };
 }
 
@@ -112,7 +127,7 @@ export function send(
   agent: http.Agent,
   method: 'GET' | 'POST',
   endpoint: string,
-  options: { token?: string; body?: unknown } = {},
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
   return new Promise((resolve, reject) => {
@@ -129,6 +144,7 @@ export function send(
           deviceType: 'ANDROID',
           // As a phone's HTTP stack asks.
           'Accept-Encoding': 'gzip',
+          ...options.headers,
           ...(body === undefined
             ? {}
             : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) }),
@@ -140,9 +156,12 @@ export function send(
         reply.on('error', (error: NodeJS.ErrnoException) => reject(new RequestFailure(error.code ?? error.message)));
         reply.on('end', () => {
           const status = reply.statusCode ?? 0;
+          const header = reply.headers['retry-after'];
+          const retryAfter = Array.isArray(header) ? header[0] : header;
           const raw = Buffer.concat(chunks);
           const known = lastRead.get(endpoint);
-          if (known && status === 200 && known.raw.equals(raw)) return resolve({ status, body: known.body });
+          if (known && status === 200 && known.raw.equals(raw))
+            return resolve({ status, retryAfter, body: known.body });
           let parsed: Reply['body'] = {};
           try {
             const text = reply.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(raw) : raw;
@@ -151,7 +170,7 @@ export function send(
           } catch {
             // judged by its status below
           }
-          resolve({ status, body: parsed });
+          resolve({ status, retryAfter, body: parsed });
         });
       },
     );
@@ -165,7 +184,7 @@ export function send(
 
 /** The kind of a reply that is no success, or undefined for a success. */
 export function failureOf(reply: Reply): string | undefined {
-  if (reply.status !== 200) return `http ${reply.status}`;
+  if (reply.status !== 200) return `http ${reply.status}${reply.retryAfter === undefined ? '' : ' + Retry-After'}`;
   if (reply.body.status !== 1) return `status ${String(reply.body.status)}: ${String(reply.body.msg).slice(0, 60)}`;
   return undefined;
 }

@@ -3,6 +3,8 @@
  * sends (closed loops of one step, or the candidates' day) and sends back
  * what it measured. It never shares a process with the service.
  */
+import crypto from 'node:crypto';
+
 import {
   Agents,
   type Candidate,
@@ -13,6 +15,7 @@ import {
   type Outcome,
   type Reply,
   RequestFailure,
+  type Send,
   send,
   spread,
   type Step,
@@ -46,6 +49,7 @@ async function request(
   candidate: Candidate,
   token: string,
   questions?: Questions,
+  idempotencyKey?: string,
 ): Promise<{ reply?: Reply; failure?: string }> {
   const agent = agents.for(address);
   try {
@@ -58,7 +62,11 @@ async function request(
         case 'list':
           return send(origin, agent, 'GET', 'getCloseBookQuestionList', { token });
         case 'submission':
-          return send(origin, agent, 'POST', 'saveResult', { token, body: submissionOf(candidate.n, questions ?? []) });
+          return send(origin, agent, 'POST', 'saveResult', {
+            token,
+            body: submissionOf(candidate.n, questions ?? []),
+            headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : {},
+          });
         case 'results':
           return send(origin, agent, 'GET', 'getCloseBookResult', { token });
         case 'statistics':
@@ -115,13 +123,22 @@ async function runDay(job: DayJob): Promise<Tally> {
 
   const candidateDay = async (candidate: Candidate) => {
     const origin = job.origins[candidate.n % job.origins.length]!;
-    const step = async (name: Step, at: number, token: string, questions?: Questions) => {
+    const step = async (name: Step, at: number, token: string, questions?: Questions, key?: string) => {
       await waitUntil(at);
       const startedAt = Date.now();
-      const { reply, failure } = await request(name, origin, agents, candidate.address, candidate, token, questions);
+      const { reply, failure } = await request(
+        name,
+        origin,
+        agents,
+        candidate.address,
+        candidate,
+        token,
+        questions,
+        key,
+      );
       if (failure) recorder.failed(name, failure);
       else recorder.ok(name, startedAt);
-      return { reply, failure };
+      return { reply, failure, send: { at: startedAt, ms: Date.now() - startedAt, result: failure ?? 'acknowledged' } };
     };
 
     let token = candidate.token;
@@ -134,11 +151,28 @@ async function runDay(job: DayJob): Promise<Tally> {
     const list = await step('list', listOpens + spread(candidate.n, 2) * job.startWindowMs, token);
     if (list.failure) return;
     const questions = listOf(list.reply);
-    const submission = await step('submission', endOpens + spread(candidate.n, 3) * job.endWindowMs, token, questions);
-    const outcome: Outcome =
-      submission.reply === undefined ? 'no reply' : submission.failure ? 'refused' : 'acknowledged';
+    // One key per scored attempt, kept for its resends.
+    const key = job.resend ? crypto.randomUUID() : undefined;
+    let submission = await step(
+      'submission',
+      endOpens + spread(candidate.n, 3) * job.endWindowMs,
+      token,
+      questions,
+      key,
+    );
+    const sends: Send[] = [submission.send];
+    while (submission.failure && job.resend && sends.length < job.resend.sends) {
+      submission = await step('submission', Date.now() + job.resend.pauseMs, token, questions, key);
+      sends.push(submission.send);
+    }
+    // Sent once, a reply is a refusal (nothing may be stored). Sent again, a refusal that names the
+    // request's own fault (4xx, or the envelope's status) stored nothing, while a reply lost or a
+    // failure on the service's side may have come after the attempt was stored.
+    const refusedOutright = (s: Send) => /^(http 4|status )/.test(s.result);
+    const refused = job.resend ? sends.every(refusedOutright) : submission.reply !== undefined;
+    const outcome: Outcome = !submission.failure ? 'acknowledged' : refused ? 'refused' : 'no reply';
     const body = submissionOf(candidate.n, questions);
-    submissions.push({ n: candidate.n, outcome, answers: body.result.map((r) => r.answer_given).join(',') });
+    submissions.push({ n: candidate.n, outcome, answers: body.result.map((r) => r.answer_given).join(','), sends });
     if (outcome !== 'acknowledged') return;
     await step('results', 0, token);
     await step('statistics', 0, token);
