@@ -9,9 +9,10 @@ import type { Benchmark, BenchRow } from './types';
 
 /**
  * Benchmarks that run only when named: the exam day (`npm run bench examday`)
- * needs a PostgreSQL server (EXAMDAY_DATABASE_URL) and takes minutes.
+ * needs a PostgreSQL server (EXAMDAY_DATABASE_URL) and takes minutes; the
+ * cluster's faults (`npm run bench cluster`) need root and Debian's packages.
  */
-const ONLY_WHEN_NAMED = ['examday.bench.ts'];
+const ONLY_WHEN_NAMED = ['examday.bench.ts', 'cluster.bench.ts'];
 
 async function main() {
   const wanted = process.argv.slice(2);

@@ -217,10 +217,10 @@ export class ClusterHosts {
     return found!;
   }
 
-  /** Every node running, one leader, a synchronous standby, the standbys caught up; both service hosts ready. */
-  async healthy(): Promise<boolean> {
-    const members = await this.members();
-    if (!members || members.length !== DATABASE_HOSTS.length) return false;
+  /** Every node running (but one that is down on purpose), one leader, a synchronous standby, the standbys caught up. */
+  async healthy(down?: DatabaseHost): Promise<boolean> {
+    const members = (await this.members())?.filter((m) => m.name !== down);
+    if (!members || members.length !== DATABASE_HOSTS.length - (down ? 1 : 0)) return false;
     if (members.filter((m) => m.role === 'leader').length !== 1) return false;
     if (!members.some((m) => m.role === 'sync_standby')) return false;
     if (!members.every((m) => m.state === 'running' || m.state === 'streaming')) return false;
@@ -228,8 +228,8 @@ export class ClusterHosts {
     return (await this.primaries()).length === 1;
   }
 
-  async waitHealthy(timeoutMs: number) {
-    await this.waitFor('a healthy database cluster', timeoutMs, () => this.healthy());
+  async waitHealthy(timeoutMs: number, down?: DatabaseHost) {
+    await this.waitFor('a healthy database cluster', timeoutMs, () => this.healthy(down));
   }
 
   async waitFor(what: string, timeoutMs: number, check: () => Promise<boolean>) {
