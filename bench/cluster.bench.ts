@@ -327,8 +327,17 @@ export default async function run(): Promise<BenchRow[]> {
       const figures = await runFault(fault, hosts, load, state);
       const faultRows = rowsOf(fault, figures);
       rows.push(...faultRows);
-      // The short form's verdict: nothing acknowledged lost, never two primaries, writes back by themselves.
-      if (figures.lost > 0 || figures.mostPrimaries > 1 || !Number.isFinite(figures.gapSeconds)) failed = true;
+      // The short form's verdict (no timing in it: the times are figures): nothing acknowledged lost or
+      // stored twice, every failure a 503 with Retry-After, never two primaries, writes back by themselves.
+      if (
+        figures.lost > 0 ||
+        figures.twice > 0 ||
+        figures.otherFailures > 0 ||
+        figures.mostPrimaries > 1 ||
+        figures.rejoined === false ||
+        !Number.isFinite(figures.gapSeconds)
+      )
+        failed = true;
     }
   } catch (error) {
     hosts.printLogs();
