@@ -1,6 +1,6 @@
 import { ImageCatalog } from '../ui/images';
 import { Picture } from '../ui/Picture';
-import type { LogoComponent } from './logoTypes';
+import type { LogoComponent } from './Logo.types';
 
 /** The logo as the picture of the app's own images. */
 export const Logo: LogoComponent = ({ style }) => (

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { LogoComponent } from './logoTypes';
+import type { LogoComponent } from './Logo.types';
 
 /**
  * The logo drawn in the page from its vector source (scripts/assets/svg/logo.svg), as the still

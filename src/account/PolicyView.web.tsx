@@ -1,4 +1,4 @@
-import type { PolicyViewComponent } from './policyViewTypes';
+import type { PolicyViewComponent } from './PolicyView.types';
 
 /** The privacy page in the browser build: an iframe with its address and a title for screen readers. */
 export const PolicyView: PolicyViewComponent = ({ url }) => (

@@ -1,4 +1,4 @@
-import type { GestureRootComponent } from './gestureRootTypes';
+import type { GestureRootComponent } from './GestureRoot.types';
 
 /**
  * The browser's drawer is plain CSS and no screen uses the gesture handler,

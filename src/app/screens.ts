@@ -9,7 +9,7 @@ import { LectureNotes } from '../menus/LectureNotes';
 import { DetailResult } from '../results/DetailResult';
 import { Result } from '../results/Result';
 import { Statistics } from '../results/Statistics';
-import type { ScreenSet } from './screensTypes';
+import type { ScreenSet } from './screens.types';
 
 /** Phones bundle every screen, and keep the navigators' own routers. */
 export const screens: ScreenSet = {

@@ -4,7 +4,7 @@ import { showAlert } from '../ui/alert';
 import { type LazyScreen, lazyScreen } from './lazyScreen';
 import { mountedNavigation } from './navigationHandle';
 import { screenCodeFailure } from './ScreenCodeWait';
-import type { ScreenSet } from './screensTypes';
+import type { ScreenSet } from './screens.types';
 import { waitForScreenCode } from './waitForScreenCode';
 
 /*

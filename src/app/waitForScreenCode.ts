@@ -1,7 +1,7 @@
 import type { NavigationAction, NavigationState, PartialState } from '@react-navigation/native';
 
 import type { LazyScreen } from './lazyScreen';
-import type { RouterChange } from './screensTypes';
+import type { RouterChange } from './screens.types';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

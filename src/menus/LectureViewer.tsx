@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import Pdf from 'react-native-pdf';
 
 import { wp } from '../ui/screen';
-import type { LectureViewerComponent } from './lectureViewerTypes';
+import type { LectureViewerComponent } from './LectureViewer.types';
 
 /**
  * The phone viewer. The document is kept in the device's cache once fetched;

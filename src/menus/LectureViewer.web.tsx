@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { loadLectureDocument } from './lectureCache';
-import type { LectureViewerComponent, LectureViewerProps } from './lectureViewerTypes';
+import type { LectureViewerComponent, LectureViewerProps } from './LectureViewer.types';
 import {
   anchorAt,
   layPages,

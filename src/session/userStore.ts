@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { UserStore } from './userStoreTypes';
+import type { UserStore } from './userStore.types';
 
 /**
  * The signed-in user's record, as JSON text under "user". It holds the

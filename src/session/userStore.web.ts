@@ -1,4 +1,4 @@
-import type { UserStore } from './userStoreTypes';
+import type { UserStore } from './userStore.types';
 
 /**
  * The browser has no keystore: the record is kept in localStorage under

@@ -1,7 +1,7 @@
 import LottieView from 'lottie-react-native';
 import { StyleSheet } from 'react-native';
 
-import type { BusyAnimationComponent } from './busyAnimationTypes';
+import type { BusyAnimationComponent } from './BusyAnimation.types';
 
 const busyAnimation = require('../../assets/busy.json');
 

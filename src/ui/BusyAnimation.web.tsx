@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BusyAnimationComponent } from './busyAnimationTypes';
+import type { BusyAnimationComponent } from './BusyAnimation.types';
 
 // The web player (and its WASM) loads the first time the overlay shows, so
 // it stays out of the first bundle; the box keeps its size meanwhile.

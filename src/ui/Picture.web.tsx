@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { unstable_createElement as createDomElement } from 'react-native-web';
 
-import type { PictureComponent } from './pictureTypes';
+import type { PictureComponent } from './Picture.types';
 
 /**
  * One of the app's own images, as a plain <img>. The browser loads and

@@ -1,7 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { frameSizeFor } from './frameSize';
-import type { ScreenFrameComponent } from './screenFrameTypes';
+import type { ScreenFrameComponent } from './ScreenFrame.types';
 import { colors } from './theme';
 
 /** The browser's frame of a phone's proportions, centred on a quiet page (see frameSize.ts). */

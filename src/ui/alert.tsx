@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
-import type { AlertHostComponent, ShowAlert } from './alertTypes';
+import type { AlertHostComponent, ShowAlert } from './alert.types';
 
-export type { AlertButton } from './alertTypes';
+export type { AlertButton } from './alert.types';
 
 export const showAlert: ShowAlert = (title, message, buttons, notDismissable) => {
   Alert.alert(title, message, buttons, notDismissable ? { cancelable: false } : undefined);

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton, AlertHostComponent, ShowAlert } from './alertTypes';
+import type { AlertButton, AlertHostComponent, ShowAlert } from './alert.types';
 import { wp } from './screen';
 import { colors, minTouchSize } from './theme';
 
-export type { AlertButton } from './alertTypes';
+export type { AlertButton } from './alert.types';
 
 type PendingAlert = {
   key: number;

@@ -1,4 +1,4 @@
-import type { InitialSafeAreaMetrics } from './safeAreaMetricsTypes';
+import type { InitialSafeAreaMetrics } from './safeAreaMetrics.types';
 
 /**
  * The browser has no start-up metrics of its own, and without them the
