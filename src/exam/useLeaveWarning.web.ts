@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 
-import type { UseLeaveWarning } from './leaveWarningTypes';
+import type { UseLeaveWarning } from './useLeaveWarning.types';
 
 /**
  * While the exam screen is shown with an answer given, a reload or a closed
