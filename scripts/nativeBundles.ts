@@ -10,14 +10,13 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { inputsDigest } from '../server/tools/inputsDigest';
+import { APP_INPUTS, inputsDigest } from '../server/tools/inputsDigest';
 
 export const root = join(__dirname, '..');
 export const nativePlatforms = ['android', 'ios'] as const;
 export type NativePlatform = (typeof nativePlatforms)[number];
 
 const exportDir = join(root, '.e2e', 'native-bundles');
-const inputs = ['src', 'assets', 'plugins', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'];
 // Hermes bytecode files begin with this magic number (little-endian 0x1F1903C103BC1FC6).
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -32,7 +31,7 @@ export type NativeBundle = {
 
 /** The inputs' digest with the settings: the export is made again when either changes. */
 function fingerprint(settings: Record<string, string>): string {
-  const hash = createHash('sha256').update(inputsDigest(root, inputs));
+  const hash = createHash('sha256').update(inputsDigest(root, APP_INPUTS));
   for (const [name, value] of Object.entries(settings).sort()) hash.update(`${name}=${value}\n`);
   return hash.digest('hex');
 }

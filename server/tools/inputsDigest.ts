@@ -2,6 +2,26 @@ import { createHash, type Hash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/**
+ * What every export of the app is made from, phone or web, at the top of the
+ * project: its code and assets, the Expo config and plugins, the entry, the
+ * bundler's settings and the packages.
+ */
+export const APP_INPUTS = [
+  'src',
+  'assets',
+  'plugins',
+  'app.json',
+  'app.config.ts',
+  'app.config.js',
+  'index.ts',
+  'index.js',
+  'App.tsx',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+] as const;
+
 function addFiles(hash: Hash, target: string, name: string): void {
   let stat: fs.Stats;
   try {

@@ -4,27 +4,16 @@ import path from 'node:path';
 
 import { BUILD_DOCUMENTS_DIR, REPO_DIR, SITE_PREFIX } from '../src/paths';
 import { BUILD_STAMP, type BuildStamp, readBuildStamp } from '../src/webBuildSettings';
-import { inputsDigest } from './inputsDigest';
+import { APP_INPUTS, inputsDigest } from './inputsDigest';
 import { writeWebAppManifest } from './manifest';
 import { precompressWebBuild } from './precompress';
 import { writeServiceWorker } from './serviceWorker';
 
-/** What the app's web export is made from, at the top of the project. */
+/** What the app's web export is made from: what every export is, and what only the browser's adds. */
 const WEB_INPUTS = [
-  'src',
-  'assets',
+  ...APP_INPUTS,
   'public',
-  'plugins',
-  'app.json',
-  'app.config.ts',
-  'app.config.js',
-  'index.ts',
   'index.web.ts',
-  'index.js',
-  'App.tsx',
-  'metro.config.js',
-  'package.json',
-  'package-lock.json',
   // The manifest and the service worker are written by these tools.
   'server/tools/manifest.ts',
   'server/tools/serviceWorker.ts',
