@@ -20,6 +20,7 @@ import { buildSettingsFor, serviceSettingsFor } from './support/webService';
  */
 
 test.use({ serviceWorkers: 'allow' });
+const needsConnection = 'This document needs a connection the first time it is opened.';
 
 const root = join(__dirname, '..');
 
@@ -106,6 +107,25 @@ test('a lecture document shown once online shows again offline', async ({ contex
   await context.setOffline(true);
   const offline = await launch(context);
   await openFirstLectureDocument(offline);
+});
+
+test('offline, a lecture document never shown says it needs a connection, and shows once it is back', async ({
+  context,
+  page,
+}) => {
+  await openWithStoredUser(page, makeStoredUser());
+  await underServiceWorker(page);
+  await openFirstLectureDocument(page);
+  await page.close();
+
+  await context.setOffline(true);
+  const offline = await launch(context);
+  await openFromHome(offline, 'LECTURE NOTES');
+  await offline.getByRole('button', { name: /Selected Notes from KESTRA Code/ }).click();
+  await expect(offline.getByText(needsConnection, { exact: true })).toBeVisible();
+  await context.setOffline(false);
+  await expect.poll(() => offline.evaluate(pageIsPainted), { timeout: 20_000 }).toBe(true);
+  await expect(offline.getByText(needsConnection, { exact: true })).toHaveCount(0);
 });
 
 test('offline, an exam question list is not shown from any cache', async ({ context, page, request }) => {

@@ -12,6 +12,7 @@ import { expect, test } from './support/test';
 
 const longer = { entry: '1. KESTRA Lecture Note', title: 'KESTRA Lecture Note' };
 const shorter = { entry: '2. Selected Notes from KESTRA Code', title: 'Selected Notes' };
+const needsConnection = 'This document needs a connection the first time it is opened.';
 
 const indicator = (page: Page) => page.getByTestId('pdf-page-indicator');
 const scroller = (page: Page) => page.getByTestId('pdf-scroller');
@@ -301,10 +302,10 @@ test('offline, a document never shown says it needs a connection, and loads once
   await expect(page.getByText('Tutorial Lectures')).toBeVisible();
   await context.setOffline(true);
   await page.getByRole('button', { name: shorter.entry }).click();
-  await expect(page.getByRole('alert')).toHaveText('This document needs a connection the first time it is opened.');
+  await expect(page.getByText(needsConnection, { exact: true })).toBeVisible();
   await expect(page.getByText('The document could not be loaded.')).toHaveCount(0);
 
   await context.setOffline(false);
   await expect(indicator(page)).toHaveText(/^1 \/ \d+$/);
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByText(needsConnection, { exact: true })).toHaveCount(0);
 });

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,9 +7,11 @@ import { InnerHeader } from '../ui/InnerHeader';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale, minTouchSize } from '../ui/theme';
 import { lectureDocuments } from './lectureDocuments';
+import { preloadReader } from './readerPreload';
 
 /** The list of the two lecture documents. */
 export function LectureNotes({ navigation }: AppDrawerScreenProps<'LectureNotes'>) {
+  useEffect(preloadReader, []);
   return (
     <SafeAreaView style={styles.screen}>
       <InnerHeader headerTitle="Tutorial Lectures" leftButtonClicked={() => navigation.navigate('Home')} />

@@ -84,7 +84,7 @@ function DocumentView({ uri, onLoadComplete, onPageChanged, onPressLink, onError
         const [pdfjs, data] = await Promise.all([loadPdfJs(), loadLectureDocument(uri)]);
         if (cancelled) return;
         // No string-built functions: the page's policy forbids them, and the fonts draw the same without.
-        const task = pdfjs.getDocument({ data, isEvalSupported: false });
+        const task = pdfjs.getDocument({ data, isEvalSupported: false, worker: pdfjs.readerWorker() });
         loadingTask = task;
         const document = await task.promise;
         const pages = await Promise.all(
