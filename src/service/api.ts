@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { noteRequestOutcome } from './connection';
 import type {
   QuestionListPayload,
   ResultPayload,
@@ -179,8 +180,10 @@ async function sendRequest(request: ServiceRequest): Promise<ServiceOutcome> {
     httpOk = response.ok;
     text = await response.text();
   } catch {
+    noteRequestOutcome(false);
     return { ok: false };
   }
+  noteRequestOutcome(true);
   const reply = decodeBody(text);
   if (httpOk) return reply ? { ok: true, reply } : { ok: false, httpStatus };
   return { ok: false, reply, httpStatus };

@@ -9,6 +9,8 @@ export const colors = {
   border: '#ccc',
   overlay: 'rgba(255,255,255,0.75)',
   dialogScrim: 'rgba(0,0,0,0.4)',
+  // the notice shown while the service cannot be reached
+  connectionNotice: '#3E4140',
   pdfBackground: '#e6e6e6',
   // the browser's page around the app's frame
   framePage: '#e4e5e3',
