@@ -1,4 +1,4 @@
-import { makeStoredUser, openWithStoredUser } from './support/app';
+import { makeStoredUser, openFromHome, openWithStoredUser } from './support/app';
 import { registerAndSignIn } from './support/service';
 import { expect, test } from './support/test';
 
@@ -62,5 +62,61 @@ test('a marked dialog closes only through its buttons; an unmarked one also on E
     await close();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+  }
+});
+
+test("each tab title is the app's name, then the screen's own title where it has one", async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('KESTRA EXAM SIMULATOR');
+  await page.getByRole('button', { name: 'SIGN IN' }).click();
+  await page.getByRole('link', { name: 'Forgot pasword?' }).click();
+  await expect(page).toHaveTitle('KESTRA EXAM SIMULATOR · Forgot Password');
+
+  const { user } = await registerAndSignIn(request);
+  await openWithStoredUser(page, user);
+  await expect(page.getByText('KESTRA EXAM', { exact: true })).toBeVisible();
+  await expect(page).toHaveTitle('KESTRA EXAM SIMULATOR');
+  await openFromHome(page, 'CLOSE BOOK EXAM');
+  await expect(page).toHaveTitle('KESTRA EXAM SIMULATOR · CLOSE BOOK EXAM');
+  await page.goBack();
+  await openFromHome(page, 'LECTURE NOTES');
+  await expect(page).toHaveTitle('KESTRA EXAM SIMULATOR · Tutorial Lectures');
+});
+
+test.describe('focus rings', () => {
+  /** The focused element, whether a ring is drawn round it, and whether the ring lies inside the app's frame. */
+  const focusRing = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement as HTMLElement;
+      const style = getComputedStyle(element);
+      const reach = parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset || '0');
+      const box = element.getBoundingClientRect();
+      const frame = document.querySelector('[data-testid="screen-frame"]')!.getBoundingClientRect();
+      return {
+        name: element.getAttribute('aria-label') ?? element.textContent,
+        drawn: style.outlineStyle !== 'none',
+        insideFrame:
+          box.left - reach >= frame.left &&
+          box.top - reach >= frame.top &&
+          box.right + reach <= frame.right &&
+          box.bottom + reach <= frame.bottom,
+      };
+    });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1440, height: 900 },
+  ]) {
+    test(`none on a start that no key began; inside the frame once the keyboard moves, at ${viewport.width}px`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openWithStoredUser(page, makeStoredUser());
+      await expect.poll(() => focusRing(page)).toMatchObject({ name: 'KESTRA EXAM', drawn: false });
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focusRing(page)).toEqual({ name: 'OPEN BOOK EXAM', drawn: true, insideFrame: true });
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(() => focusRing(page)).toEqual({ name: 'Open menu', drawn: true, insideFrame: true });
+    });
   }
 });

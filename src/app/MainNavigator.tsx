@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../session/AuthContext';
 import { AppNavigation } from './AppNavigation';
+import { ConnectionNotice } from './ConnectionNotice';
 import { holdNavigation } from './navigationHandle';
 import { RootStack } from './RootStack';
 import { useScreenFocus } from './screenFocus';
-import { signedInLinking, signedOutLinking } from './webLinking';
+import { documentTitle, signedInLinking, signedOutLinking } from './webLinking';
 
 const onWeb = Platform.OS === 'web';
 
@@ -26,22 +27,33 @@ export function MainNavigator() {
   }, [getUserFromAsynStorage]);
 
   return user ? (
-    <NavigationContainer
-      key="signed-in"
-      ref={holdNavigation}
-      linking={onWeb ? signedInLinking : undefined}
-      {...screenFocus}
-    >
-      <AppNavigation />
-    </NavigationContainer>
+    <View style={styles.signedIn}>
+      <ConnectionNotice />
+      <NavigationContainer
+        key="signed-in"
+        ref={holdNavigation}
+        linking={onWeb ? signedInLinking : undefined}
+        documentTitle={documentTitle}
+        {...screenFocus}
+      >
+        <AppNavigation />
+      </NavigationContainer>
+    </View>
   ) : (
     <NavigationContainer
       key="signed-out"
       ref={holdNavigation}
       linking={onWeb ? signedOutLinking : undefined}
+      documentTitle={documentTitle}
       {...screenFocus}
     >
       <RootStack />
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  signedIn: {
+    flex: 1,
+  },
+});

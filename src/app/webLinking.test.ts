@@ -1,6 +1,6 @@
 import { getPathFromState } from '@react-navigation/native';
 
-import { signedInLinking, withoutReviewList } from './webLinking';
+import { documentTitle, signedInLinking, withoutReviewList } from './webLinking';
 
 const drawerState = (routes: { name: string; params?: object }[], index = routes.length - 1) =>
   ({ index, routes: routes.map((route, i) => ({ key: `${route.name}-${i}`, ...route })) }) as Parameters<
@@ -21,5 +21,23 @@ describe('browser addresses', () => {
   it('gives the exam its question type', () => {
     const state = drawerState([{ name: 'Home' }, { name: 'OpenBookTest', params: { questionList: 'practise' } }]);
     expect(signedInLinking.getPathFromState!(state, signedInLinking.config)).toBe('/exam?questionList=practise');
+  });
+});
+
+describe('tab titles', () => {
+  it.each([
+    ['Splash', undefined, 'KESTRA EXAM SIMULATOR'],
+    ['Login', undefined, 'KESTRA EXAM SIMULATOR'],
+    ['Signup', undefined, 'KESTRA EXAM SIMULATOR · REGISTER'],
+    ['ForgotPassword', undefined, 'KESTRA EXAM SIMULATOR · Forgot Password'],
+    ['Home', undefined, 'KESTRA EXAM SIMULATOR'],
+    ['OpenBookTest', { questionList: 'closebookType' }, 'KESTRA EXAM SIMULATOR · CLOSE BOOK EXAM'],
+    ['OpenBookTest', { questionList: 'practise' }, 'KESTRA EXAM SIMULATOR · PRACTISE'],
+    ['OpenBookTest', { questionList: 'unknownType' }, 'KESTRA EXAM SIMULATOR'],
+    ['DetailResult', { index: 0 }, 'KESTRA EXAM SIMULATOR · Result'],
+    ['LectureInner', { idVal: '2' }, 'KESTRA EXAM SIMULATOR · Selected Notes'],
+    ['LectureInner', { idVal: 3 }, 'KESTRA EXAM SIMULATOR'],
+  ])('%s %j: %s', (name, params, title) => {
+    expect(documentTitle.formatter!(undefined, { key: `${name}-1`, name, params })).toBe(title);
   });
 });

@@ -1,5 +1,7 @@
-import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import { type DocumentTitleOptions, getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
+import { examScreenSetupFor } from '../exam/examModes';
+import { lectureDocumentFor } from '../menus/lectureDocuments';
 import type { AppDrawerParamList, RootStackParamList } from '../session/routes';
 
 /*
@@ -46,4 +48,31 @@ export const signedInLinking: LinkingOptions<AppDrawerParamList> = {
     },
   },
   getPathFromState: (state, options) => getPathFromState(withoutReviewList(state), options),
+};
+
+/** The app's name, first in every tab title. */
+const appTitle = 'KESTRA EXAM SIMULATOR';
+
+type RouteName = keyof AppDrawerParamList | keyof RootStackParamList;
+type RouteParams = Record<string, unknown> | undefined;
+
+/** The title each screen shows of its own; the welcome, sign-in, policy and home screens have none but the app's. */
+const screenTitles: Partial<Record<RouteName, (params: RouteParams) => string>> = {
+  OpenBookTest: (params) => examScreenSetupFor(String(params?.questionList ?? '')).title,
+  About: () => 'ABOUT',
+  Result: () => 'RESULT',
+  Statistics: () => 'STATISTICS',
+  DetailResult: () => 'Result',
+  LectureNotes: () => 'Tutorial Lectures',
+  LectureInner: (params) => lectureDocumentFor(params?.idVal).title,
+  Signup: () => 'REGISTER',
+  ForgotPassword: () => 'Forgot Password',
+};
+
+/** The browser tab's title: the app's name, then the screen's own title where it has one. */
+export const documentTitle: DocumentTitleOptions = {
+  formatter: (_options, route) => {
+    const title = route ? screenTitles[route.name as RouteName]?.(route.params as RouteParams) : undefined;
+    return title ? `${appTitle} · ${title}` : appTitle;
+  },
 };
