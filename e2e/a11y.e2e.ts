@@ -424,10 +424,7 @@ test.describe('keyboard', () => {
       await expect.poll(() => focused(page)).toEqual({ role: 'button', text: 'Back' });
     });
 
-    test('its first control otherwise, also on signing in; the drawer opening moves nothing', async ({
-      page,
-      request,
-    }) => {
+    test('its first control otherwise, also on signing in', async ({ page, request }) => {
       const { account } = await registerAndSignIn(request);
       await page.goto('/');
       await page.getByRole('button', { name: 'SIGN IN' }).click();
@@ -436,11 +433,110 @@ test.describe('keyboard', () => {
       await page.getByLabel('Password', { exact: true }).fill(account.password);
       await page.getByRole('button', { name: 'SIGN IN' }).click();
       await expect.poll(() => focused(page)).toEqual({ role: 'heading', text: 'KESTRA EXAM' });
-      // the drawer slides over the same screen: the focus stays on the menu button that opened it
-      await openDrawer(page);
-      expect(await focused(page)).toEqual({ role: 'button', text: 'Open menu' });
     });
   });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1440, height: 900 },
+  ]) {
+    test.describe(`the open drawer holds the keyboard, at ${viewport.width}x${viewport.height}`, () => {
+      test.use({ viewport });
+
+      const drawerRows = [
+        'OPEN BOOK EXAM',
+        'CLOSE BOOK EXAM',
+        'PRACTISE',
+        'STUDY',
+        'STATISTICS',
+        'RESULT',
+        'ABOUT',
+        'LOGOUT',
+      ];
+
+      /** Opens the drawer from the keyboard, as a user without a pointer does. */
+      async function openDrawerByKeyboard(page: Page) {
+        await page.getByRole('button', { name: 'Open menu' }).focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByRole('button', { name: 'LOGOUT' })).toBeInViewport({ ratio: 1 });
+      }
+
+      /** The focused element: its name, and whether it lies in the drawer or behind it. */
+      const focusedStop = (page: Page) =>
+        page.evaluate(() => {
+          const element = document.activeElement as HTMLElement;
+          return {
+            name: element.getAttribute('aria-label') ?? element.textContent ?? element.tagName,
+            behind: element.closest('[aria-hidden="true"], [inert]') !== null,
+          };
+        });
+
+      test('Tab and Shift+Tab go round its rows only', async ({ page, request }) => {
+        await openSignedIn(page, request);
+        await openDrawerByKeyboard(page);
+        await expect.poll(() => focusedStop(page)).toEqual({ name: 'OPEN BOOK EXAM', behind: false });
+        const forward: string[] = [];
+        for (let i = 0; i < drawerRows.length; i += 1) {
+          await page.keyboard.press('Tab');
+          const stop = await focusedStop(page);
+          forward.push(stop.behind ? `behind: ${stop.name}` : stop.name);
+        }
+        expect(forward).toEqual([...drawerRows.slice(1), drawerRows[0]]);
+        const backward: string[] = [];
+        for (let i = 0; i < drawerRows.length; i += 1) {
+          await page.keyboard.press('Shift+Tab');
+          const stop = await focusedStop(page);
+          backward.push(stop.behind ? `behind: ${stop.name}` : stop.name);
+        }
+        expect(backward).toEqual([...drawerRows].reverse());
+      });
+
+      test('nothing behind it can be focused or clicked, and axe finds nothing focusable inside aria-hidden', async ({
+        page,
+        request,
+      }) => {
+        const loads: string[] = [];
+        page.on('request', (call) => {
+          if (/QuestionList$/.test(call.url())) loads.push(call.url());
+        });
+        await openSignedIn(page, request);
+        await openDrawerByKeyboard(page);
+        // the grid item, which screen readers no longer see
+        const homeItem = page.locator('[aria-hidden="true"] [aria-label="CLOSE BOOK EXAM"]');
+        await expect(homeItem).toHaveCount(1);
+        await homeItem.evaluate((element: HTMLElement) => element.focus());
+        expect((await focusedStop(page)).name).not.toBe('CLOSE BOOK EXAM');
+        const hiddenFocus = await new AxeBuilder({ page }).withRules(['aria-hidden-focus']).analyze();
+        expect(hiddenFocus.violations.flatMap((violation) => violation.nodes.map((node) => node.html))).toEqual([]);
+        expect(hiddenFocus.passes.map((rule) => rule.id)).toEqual(['aria-hidden-focus']);
+        // a click anywhere on the screen behind lands on the drawer or its backdrop, never on an item of the screen
+        const reachedByPointer = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('[aria-hidden="true"] [role="button"]')]
+            .filter((item) => item.getClientRects().length > 0)
+            .filter((item) => {
+              const box = item.getBoundingClientRect();
+              const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+              return top !== null && item.contains(top);
+            })
+            .map((item) => item.getAttribute('aria-label')),
+        );
+        expect(reachedByPointer).toEqual([]);
+        expect(loads).toEqual([]);
+      });
+
+      test('Escape closes it and the focus goes back to the menu button', async ({ page, request }) => {
+        await openSignedIn(page, request);
+        await openDrawerByKeyboard(page);
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('button', { name: 'LOGOUT' })).toBeHidden();
+        await expect.poll(() => focusedStop(page)).toEqual({ name: 'Open menu', behind: false });
+        // the screen behind is open to the keyboard again
+        await page.keyboard.press('Tab');
+        expect(await focusedStop(page)).toEqual({ name: 'OPEN BOOK EXAM', behind: false });
+      });
+    });
+  }
 
   test('Tab in a dialog never rests on its hidden backdrop', async ({ page }) => {
     expect((await dialogTabStops(page)).filter((stop) => stop.hidden)).toEqual([]);

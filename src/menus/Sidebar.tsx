@@ -8,6 +8,7 @@ import { ImageCatalog } from '../ui/images';
 import { Picture } from '../ui/Picture';
 import { hp, wp } from '../ui/screen';
 import { colors, maxFontScale } from '../ui/theme';
+import { useDrawerHoldsKeyboard } from './drawerKeyboard';
 import { drawerItems, type MenuItem, openMenuItem } from './menuItems';
 import { useSignOut } from './signOut';
 
@@ -15,10 +16,14 @@ import { useSignOut } from './signOut';
 export function Sidebar({ navigation, state }: DrawerContentComponentProps) {
   const { user, busy, askSignOut } = useSignOut();
   // In the browser the closed drawer lies beside the screen rather than hidden:
-  // keep its rows out of the Tab order and away from screen readers while shut.
-  const hiddenWhileClosed = Platform.OS === 'web' && getDrawerStatusFromState(state) === 'closed';
+  // keep its rows out of the Tab order and away from screen readers while shut,
+  // and let the open one hold the keyboard.
+  const onWeb = Platform.OS === 'web';
+  const openInBrowser = onWeb && getDrawerStatusFromState(state) === 'open';
+  const hiddenWhileClosed = onWeb && !openInBrowser;
+  const panelRef = useDrawerHoldsKeyboard(openInBrowser);
   return (
-    <View style={[styles.panel, hiddenWhileClosed && styles.closed]}>
+    <View ref={panelRef} style={[styles.panel, hiddenWhileClosed && styles.closed]}>
       <StatusBar hidden style="dark" />
       <ScrollView>
         <_SideTop user={user} />
