@@ -71,7 +71,8 @@ test('Chromium finds the app installable: a manifest with its icons, and a worke
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
     expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
-      name: 'kestrasim',
+      name: 'KESTRA EXAM SIMULATOR',
+      short_name: 'KESTRA EXAM',
       display: 'standalone',
       orientation: 'portrait',
       start_url: '/',

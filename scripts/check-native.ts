@@ -106,7 +106,12 @@ function main() {
     const activity = filesUnder(join(work, 'android/app/src/main/java'), 'MainActivity.kt')
       .map((f) => readFileSync(f, 'utf8'))
       .join('');
-    check('Android app name', strings.includes(`<string name="app_name">${appName}</string>`));
+    // Under the icon: the display name, short enough for a launcher; the project keeps its name.
+    const displayName: string = appJson.expo.web.shortName;
+    check(
+      `Android app name under the icon is "${displayName}"`,
+      strings.includes(`<string name="app_name">${displayName}</string>`),
+    );
     check(
       'Android package',
       gradle.includes(`applicationId '${identifier}'`) && gradle.includes(`namespace '${identifier}'`),
@@ -147,7 +152,10 @@ function main() {
     const plist = read(work, `ios/${appName}/Info.plist`);
     const pbxproj = read(work, `ios/${appName}.xcodeproj/project.pbxproj`);
     const delegate = read(work, `ios/${appName}/AppDelegate.swift`);
-    check('iOS display name', /<key>CFBundleDisplayName<\/key>\s*<string>kestrasim<\/string>/.test(plist));
+    check(
+      `iOS display name under the icon is "${displayName}"`,
+      new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${displayName}</string>`).test(plist),
+    );
     check('iOS bundle identifier', pbxproj.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${identifier}"`));
     check(
       'iOS version from app.json',

@@ -12,6 +12,7 @@ import { appPathOf, MANIFEST_FILE, webAppManifest, writeWebAppManifest } from '.
 import { precompressWebBuild } from '../tools/precompress';
 import { SERVICE_WORKER_FILE, writeServiceWorker } from '../tools/serviceWorker';
 import { makeServer } from './helpers';
+import { runServiceWorker } from './workerRuntime';
 
 const DOCUMENTS = 'http://127.0.0.1:9999/KESTRAEXAMSIMULATOR/public/assets/LectureNotes';
 const DOCUMENT_URLS = [
@@ -31,7 +32,15 @@ const FILES = {
   'icons/icon-192.png': 'png',
   'metadata.json': '{}',
   'KESTRAEXAMSIMULATOR/public/assets/LectureNotes/KESTRA Lecture Note.pdf': '%PDF-1.4',
+  // a picture at twice the density, should one ever come with its plain one
+  'assets/assets/tick.f32a62ad8a11854a7e8e8041eaf9fcde@2x.png': 'png',
 };
+
+/** Every picture of the app's assets folder, under the name the web export gives it (name.hash.png). */
+const PICTURES = fs
+  .readdirSync(path.join(REPO_DIR, 'assets'))
+  .filter((name) => name.endsWith('.png') && name !== 'icon.png')
+  .map((name) => `assets/assets/${name.replace(/\.png$/, '')}.${'0123456789abcdef'.repeat(2)}.png`);
 
 /** The precache list of a written worker: its { url, revision } entries. */
 function precacheOf(worker: string): { url: string; revision: string | null }[] {
@@ -44,13 +53,17 @@ function precacheOf(worker: string): { url: string; revision: string | null }[] 
 let dir: string;
 let webDir: string;
 
+function writeFiles(folder: string, files: Record<string, string> = FILES) {
+  for (const [name, content] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
+    fs.writeFileSync(path.join(folder, name), content);
+  }
+}
+
 before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-installable-'));
   webDir = path.join(dir, 'web');
-  for (const [name, content] of Object.entries(FILES)) {
-    fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
-    fs.writeFileSync(path.join(webDir, name), content);
-  }
+  writeFiles(webDir);
   assert.equal(writeWebAppManifest(webDir, REPO_DIR, '/'), true);
   await writeServiceWorker(webDir, {
     appPath: '/',
@@ -88,7 +101,7 @@ describe('the manifest', () => {
     });
   }
 
-  it("is made from app.json and the theme's brand red, with a maskable icon", () => {
+  it("is made from app.json and the theme's brand red, with a maskable icon and a name that fits under it", () => {
     const manifest = JSON.parse(fs.readFileSync(path.join(webDir, MANIFEST_FILE), 'utf8'));
     assert.deepEqual(
       {
@@ -101,8 +114,8 @@ describe('the manifest', () => {
         sizes: manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`),
       },
       {
-        name: 'kestrasim',
-        short: 'kestrasim',
+        name: 'KESTRA EXAM SIMULATOR',
+        short: 'KESTRA EXAM',
         display: 'standalone',
         orientation: 'portrait',
         theme: '#d7191f',
@@ -111,6 +124,8 @@ describe('the manifest', () => {
       },
     );
     assert.match(manifest.description, /KESTRA EXAM/);
+    // a launcher shows about twelve characters under an icon
+    assert.ok(manifest.short_name.length <= 12, manifest.short_name);
     for (const icon of manifest.icons as { src: string }[]) {
       assert.ok(fs.existsSync(path.join(REPO_DIR, 'public', icon.src)), icon.src);
     }
@@ -147,6 +162,7 @@ describe('the service worker', () => {
       '_expo/static/js/web/Result-fedcba9876543210fedcba9876543210.js',
       '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
       'assets/assets/tick.f32a62ad8a11854a7e8e8041eaf9fcde.png',
+      'assets/assets/tick.f32a62ad8a11854a7e8e8041eaf9fcde@2x.png',
       'icons/icon-192.png',
       'index.html',
       'pdf-text-layer.css',
@@ -154,7 +170,7 @@ describe('the service worker', () => {
       'vendor/pdf.worker.min.mjs',
     ]);
     for (const entry of entries) {
-      assert.equal(entry.revision === null, /[0-9a-f]{32}\.(?:js|png)$/.test(entry.url), entry.url);
+      assert.equal(entry.revision === null, /[0-9a-f]{32}(?:@2x)?\.(?:js|png)$/.test(entry.url), entry.url);
     }
   });
 
@@ -164,6 +180,105 @@ describe('the service worker', () => {
     assert.ok(worker.includes('denylist:[/\\/KESTRAEXAMSIMULATOR\\//]'), 'the service is left to the network');
     for (const url of DOCUMENT_URLS) assert.ok(worker.includes(url.replace(/[./]/g, '\\$&')), url);
     assert.doesNotMatch(worker, /\/api\//);
+  });
+});
+
+describe('the worker at work, as a browser runs it', () => {
+  const firstBundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const contentTypes: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'application/javascript',
+    '.png': 'image/png',
+    '.pdf': 'application/pdf',
+  };
+
+  /** A build served from `origin` + `appPath`, with the pictures of the app, and its worker written for it. */
+  async function servedBuild(origin: string, appPath: string) {
+    const folder = fs.mkdtempSync(path.join(dir, 'build-'));
+    writeFiles(folder, { ...FILES, ...Object.fromEntries(PICTURES.map((name) => [name, 'png'])) });
+    writeWebAppManifest(folder, REPO_DIR, appPath);
+    await writeServiceWorker(folder, { appPath, documentUrls: DOCUMENT_URLS, servicePrefix: '/KESTRAEXAMSIMULATOR' });
+    let online = true;
+    /** What the documents' host answers: the test's own replies. */
+    const documentReplies = new Map<string, () => Response>();
+    const network = async (request: Request) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      const reply = documentReplies.get(request.url);
+      if (reply) return reply();
+      const url = new URL(request.url);
+      const file = path.join(folder, decodeURIComponent(url.pathname.slice(appPath.length)));
+      if (url.origin !== origin || !url.pathname.startsWith(appPath) || !fs.existsSync(file)) {
+        return new Response('not found', { status: 404 });
+      }
+      const type = contentTypes[path.extname(file)] ?? 'application/octet-stream';
+      return new Response(fs.readFileSync(file), { headers: { 'content-type': type } });
+    };
+    const worker = runServiceWorker(
+      fs.readFileSync(path.join(folder, SERVICE_WORKER_FILE), 'utf8'),
+      `${origin}${appPath}${SERVICE_WORKER_FILE}`,
+      network,
+    );
+    await worker.start();
+    return {
+      worker,
+      index: fs.readFileSync(path.join(folder, 'index.html'), 'utf8'),
+      goOffline: () => (online = false),
+      documentReplies,
+    };
+  }
+
+  for (const [origin, appPath] of [
+    ['https://exam.example.org', '/'],
+    ['https://example.org', '/kestra/'],
+  ] as const) {
+    it(`a build at ${origin}${appPath} starts offline at any of its addresses, pictures included`, async () => {
+      const { worker, index, goOffline } = await servedBuild(origin, appPath);
+      goOffline();
+      for (const address of ['', 'statistics', 'exam?questionList=practise', 'lecture?idVal=2']) {
+        const page = await worker.fetch(`${origin}${appPath}${address}`, { navigate: true });
+        assert.equal(await page?.text(), index, `${appPath}${address}`);
+      }
+      for (const file of [firstBundle, ...PICTURES, 'assets/assets/tick.f32a62ad8a11854a7e8e8041eaf9fcde@2x.png']) {
+        assert.equal((await worker.fetch(`${origin}${appPath}${file}`))?.status, 200, file);
+      }
+      // the service's own pages are the network's: offline they fail as any page does
+      assert.equal(
+        await worker.fetch(`${origin}${appPath.slice(0, -1)}/KESTRAEXAMSIMULATOR/PrivacyPolicy.html`, {
+          navigate: true,
+        }),
+        undefined,
+      );
+    });
+  }
+
+  it('keeps a lecture document only when its host served it whole as a PDF', async () => {
+    const { worker, goOffline, documentReplies } = await servedBuild('https://exam.example.org', '/');
+    const [pdf, other] = DOCUMENT_URLS as [string, string];
+    documentReplies.set(
+      pdf,
+      () => new Response('%PDF-1.4 the notes', { headers: { 'content-type': 'application/pdf' } }),
+    );
+    // a sign-in page of a hotel's network, say, answered in the document's place
+    documentReplies.set(
+      other,
+      () => new Response('<html>sign in</html>', { headers: { 'content-type': 'text/html' } }),
+    );
+    assert.equal(await (await worker.fetch(pdf))?.text(), '%PDF-1.4 the notes');
+    assert.equal(await (await worker.fetch(other))?.text(), '<html>sign in</html>');
+
+    const kept = await (await worker.caches.open('kestrasim-lecture-documents')).keys();
+    assert.deepEqual(
+      kept.map((request) => request.url),
+      [pdf],
+    );
+    goOffline();
+    assert.equal(await (await worker.fetch(pdf))?.text(), '%PDF-1.4 the notes');
+    await assert.rejects(async () => worker.fetch(other));
+  });
+
+  it('never takes over an open window: installed, it waits for the windows of the build before it', async () => {
+    const { worker } = await servedBuild('https://exam.example.org', '/');
+    assert.deepEqual(worker.calls, { skipWaiting: 0, claim: 1 });
   });
 });
 

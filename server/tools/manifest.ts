@@ -20,7 +20,7 @@ const ICONS = [
 ];
 
 interface AppJson {
-  expo?: { name?: string; displayName?: string; shortName?: string; description?: string; orientation?: string };
+  expo?: { name?: string; description?: string; orientation?: string; web?: { name?: string; shortName?: string } };
 }
 
 /** The folder the app is served from, as a path ending in a slash: "/" for https://exam.example.org. */
@@ -39,11 +39,12 @@ interface ManifestColours {
 /** The manifest of the web build, from the app's app.json, for an app served from `appPath`. */
 export function webAppManifest(appJson: AppJson, appPath: string, colours: ManifestColours) {
   const expo = appJson.expo ?? {};
-  const name = expo.displayName ?? expo.name ?? 'kestrasim';
+  // The installed app's name, and the shorter one shown under its icon.
+  const name = expo.web?.name ?? expo.name ?? 'kestrasim';
   return {
     id: appPath,
     name,
-    short_name: expo.shortName ?? name,
+    short_name: expo.web?.shortName ?? name,
     ...(expo.description ? { description: expo.description } : {}),
     start_url: appPath,
     scope: appPath,
