@@ -100,6 +100,22 @@ test('a reset request shows "Sucess" and returns to Login', async ({ page, reque
   await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
 });
 
+test('the page that sets a new password leads back to the app once the password is set', async ({ page }) => {
+  await page.route('**/KESTRAEXAMSIMULATOR/api/resetPassword', (route) =>
+    route.fulfill({ json: { status: 1, msg: 'Your new password is set. Please sign in.', payload: {} } }),
+  );
+  await page.goto('/KESTRAEXAMSIMULATOR/ResetPassword.html#token=a-token');
+  const toApp = page.getByRole('link', { name: 'OPEN KESTRA EXAM SIMULATOR' });
+  await expect(toApp).toBeHidden();
+  await page.getByLabel('New password', { exact: true }).fill('a new password');
+  await page.getByLabel('Confirm the new password').fill('a new password');
+  await page.getByRole('button', { name: 'SET PASSWORD' }).click();
+  await expect(page.getByRole('status')).toHaveText('Your new password is set. Please sign in.');
+  await toApp.click();
+  await expect(page).toHaveURL(new URL('/', page.url()).href);
+  await expect(page.getByRole('button', { name: 'SIGN IN' })).toBeVisible();
+});
+
 test('every input, button, image and frame of the signed-out screens has a name', async ({ page }) => {
   const unnamed = async () => {
     const results = await new AxeBuilder({ page })
