@@ -24,8 +24,11 @@ test('an open-book attempt: countdown, answers, score, submission and the result
 
   const submissions: { correct: number; incorrect: number; skipped: number; test_type: number; result: unknown[] }[] =
     [];
+  const attemptKeys: (string | undefined)[] = [];
   page.on('request', (sent) => {
-    if (sent.url().endsWith('/saveResult')) submissions.push(sent.postDataJSON());
+    if (!sent.url().endsWith('/saveResult')) return;
+    submissions.push(sent.postDataJSON());
+    attemptKeys.push(sent.headers()['idempotency-key']);
   });
 
   await page.goto('/');
@@ -66,6 +69,8 @@ test('an open-book attempt: countdown, answers, score, submission and the result
   expect(submissions).toHaveLength(1);
   expect(submissions[0]).toMatchObject({ correct: 45, incorrect: 5, skipped: 10, test_type: 3 });
   expect(submissions[0]?.result).toHaveLength(60);
+  // the browser's random source makes the attempt's key
+  expect(attemptKeys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
   await dialog.getByRole('button', { name: 'OK' }).click();
 
   await expect(page.getByRole('heading', { name: 'RESULT' }).filter({ visible: true })).toBeVisible();
@@ -148,4 +153,42 @@ test("a reload or a closed tab during an attempt asks the browser's question fir
   await page.close({ runBeforeUnload: true });
   await closed;
   expect(asked).toEqual(['beforeunload']);
+});
+
+test('an attempt whose reply was lost is stored once when SUBMIT is tapped again', async ({ page, request }) => {
+  const { user } = await registerAndSignIn(request);
+  await openWithStoredUser(page, user);
+  await openFromHome(page, 'OPEN BOOK EXAM');
+  await expect(page.getByText('1/60', { exact: true })).toBeVisible();
+  await option(page, 'a').click();
+
+  // The first submission reaches the service and is stored; its reply never reaches the app.
+  let replies = 0;
+  await page.route('**/saveResult', async (route) => {
+    if (replies++ > 0) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const keys: (string | undefined)[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/saveResult')) keys.push(sent.headers()['idempotency-key']);
+  });
+
+  const dialog = page.getByRole('alertdialog');
+  const submit = async () => {
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
+    await expect(dialog).toContainText('you got');
+    await dialog.getByRole('button', { name: 'SUBMIT' }).click();
+  };
+  await submit();
+  await expect(dialog).toContainText('There is something is wrong, please try again later.');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await submit();
+  await expect(dialog).toContainText('You have successfully submitted your result');
+
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  const statistics = (await (await callAsUser(request, user, 'GET', 'getOpenBookStatistics')).json()).payload
+    .statistics;
+  expect(statistics).toHaveLength(1);
 });
