@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { loadConfig, publicUrlOf } from '../src/config';
 import { webBuildSettings } from '../src/webBuildSettings';
+import { withBuildLock } from '../tools/buildLock';
 import { appPathOf } from '../tools/manifest';
 import { buildWebApp } from '../tools/webBuild';
 
@@ -17,7 +18,9 @@ const folder = process.argv.slice(2).find((a) => !a.startsWith('--'));
 const config = loadConfig();
 const webDir = folder ? path.resolve(process.env.INIT_CWD ?? process.cwd(), folder) : config.webDir;
 
-buildWebApp(webDir, webBuildSettings(config), undefined, appPathOf(publicUrlOf(config))).then(
+withBuildLock(webDir, `building the web app into ${webDir}`, () =>
+  buildWebApp(webDir, webBuildSettings(config), undefined, appPathOf(publicUrlOf(config))),
+).then(
   () => console.log(`Web build ready in ${webDir}.`),
   (error: unknown) => {
     console.error(`The web build failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -6,7 +6,9 @@
  *   PORT=9101 npm start       the whole thing on another port (PUBLIC_URL for another address)
  *   npm start -- --no-build   or SKIP_WEB_BUILD=1: start without building
  *
- * A failed build is reported and the service starts all the same.
+ * A failed build is reported and the service starts all the same. Two
+ * starts in one checkout build one at a time: the second waits for the
+ * first's build, then finds it up to date (or builds for its own settings).
  */
 import cluster from 'node:cluster';
 import path from 'node:path';
@@ -16,10 +18,11 @@ import { loadConfig, publicUrlOf, type ServerConfig } from '../src/config';
 import { main } from '../src/main';
 import { REPO_DIR } from '../src/paths';
 import { webBuildSettings } from '../src/webBuildSettings';
+import { withBuildLock } from '../tools/buildLock';
 import { appPathOf } from '../tools/manifest';
 import { buildWebApp, webBuildReason } from '../tools/webBuild';
 
-async function buildWeb(config: ServerConfig): Promise<void> {
+async function buildWebIfStale(config: ServerConfig): Promise<void> {
   const settings = webBuildSettings(config);
   const reason = webBuildReason(config.webDir, settings);
   if (!reason) {
@@ -49,7 +52,8 @@ async function start(): Promise<void> {
   if (skip) console.log('Skipping the web build.');
   else if (path.resolve(config.webDir) !== path.join(REPO_DIR, 'dist')) {
     console.log(`Serving the web build in ${config.webDir} as it is (WEB_DIR is set).`);
-  } else await buildWeb(config);
+  } else
+    await withBuildLock(config.webDir, `building the web app into ${config.webDir}`, () => buildWebIfStale(config));
   await main();
 }
 

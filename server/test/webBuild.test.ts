@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,8 +8,9 @@ import zlib from 'node:zlib';
 
 import { loadConfig } from '../src/config';
 import { webBuildSettings } from '../src/webBuildSettings';
+import { withBuildLock } from '../tools/buildLock';
 import { precompressWebBuild } from '../tools/precompress';
-import { sourcesDigest, webBuildReason, writeBuildStamp } from '../tools/webBuild';
+import { exportOutputFilter, sourcesDigest, webBuildReason, writeBuildStamp } from '../tools/webBuild';
 
 function makeRepo() {
   const repo = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-repo-'));
@@ -83,6 +85,106 @@ describe('the web build', () => {
       assert.equal(zlib.brotliDecompressSync(fs.readFileSync(`${file}.br`)).toString(), script);
       assert.equal(zlib.gunzipSync(fs.readFileSync(`${file}.gz`)).toString(), script);
       assert.equal(fs.existsSync(path.join(dir, 'logo.png.br')), false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the export's output at a start", () => {
+  const exported = [
+    'Starting Metro Bundler',
+    '',
+    'Web Bundled 7886ms index.web.ts (627 modules)',
+    '',
+    '› Assets (2):',
+    'assets/1-ban.bc725eb592126282fd1a37c21d6d0bcf.png (175KB)',
+    'node_modules/@react-navigation/elements/lib/module/assets/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55.png (4 variations | 425B)',
+    '',
+    '› web bundles (1):',
+    '_expo/static/js/web/index-fe54c0cdc7a20bb16ed0e44c37756441.js (819KB)',
+    '',
+    '› Files (2):',
+    'favicon.ico (15KB)',
+    'index.html (4.2KB)',
+    '',
+    'Exported: /tmp/dist',
+  ];
+  const shown = (verbose: boolean) => {
+    const filter = exportOutputFilter(verbose);
+    return exported.flatMap((line) => filter.line(line));
+  };
+
+  it('sums the lists of files up in one line', () => {
+    assert.deepEqual(shown(false), [
+      'Starting Metro Bundler',
+      '',
+      'Web Bundled 7886ms index.web.ts (627 modules)',
+      '',
+      '› 2 assets, 1 web bundles, 2 files (WEB_BUILD_VERBOSE=1 lists each)',
+      '',
+      'Exported: /tmp/dist',
+    ]);
+  });
+
+  it('shows every line when verbose', () => {
+    assert.deepEqual(shown(true), exported);
+  });
+});
+
+describe('one build at a time', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('lets a second build of the same folder wait for the first, then find its work done', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-lock-'));
+    const target = path.join(dir, 'dist');
+    const said: string[] = [];
+    const events: string[] = [];
+    const build = (name: string) => async () => {
+      if (fs.existsSync(target)) return events.push(`${name} found it built`);
+      events.push(`${name} builds`);
+      await sleep(300);
+      fs.mkdirSync(target);
+      events.push(`${name} done`);
+    };
+    try {
+      await Promise.all([
+        withBuildLock(target, 'building A', build('A'), (line) => said.push(line)),
+        sleep(50).then(() => withBuildLock(target, 'building B', build('B'), (line) => said.push(line))),
+      ]);
+      assert.deepEqual(events, ['A builds', 'A done', 'B found it built']);
+      assert.deepEqual(said, [`Waiting for process ${process.pid}, which is building A, to finish ...`]);
+      assert.equal(fs.existsSync(`${target}.lock`), false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes over a lock whose process has ended, and gives the lock back when the build fails', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-lock-'));
+    const target = path.join(dir, 'dist');
+    const ended = spawnSync(process.execPath, ['-e', '0']);
+    try {
+      fs.writeFileSync(`${target}.lock`, JSON.stringify({ pid: ended.pid, what: 'building' }));
+      const said: string[] = [];
+      assert.equal(
+        await withBuildLock(
+          target,
+          'building',
+          () => 'built',
+          (line) => said.push(line),
+        ),
+        'built',
+      );
+      assert.deepEqual(said, []);
+
+      await assert.rejects(
+        withBuildLock(target, 'building', () => {
+          throw new Error('the export ended with code 1');
+        }),
+        /ended with code 1/,
+      );
+      assert.equal(fs.existsSync(`${target}.lock`), false);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

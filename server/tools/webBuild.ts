@@ -1,6 +1,7 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import readline from 'node:readline';
 
 import { BUILD_DOCUMENTS_DIR, REPO_DIR, SITE_PREFIX } from '../src/paths';
 import { BUILD_STAMP, type BuildStamp, readBuildStamp } from '../src/webBuildSettings';
@@ -42,6 +43,61 @@ export function writeBuildStamp(webDir: string, stamp: BuildStamp): void {
   fs.writeFileSync(path.join(webDir, BUILD_STAMP), `${JSON.stringify(stamp, null, 2)}\n`);
 }
 
+/** A list that the export prints, one line per file after its heading: "› Assets (35):", "› web bundles (16):". */
+const LISTING_HEADING = /^› (.+) \((\d+)\):$/;
+
+/**
+ * The export's output as a start shows it: the lists of assets, bundles and
+ * files (a line per file, about 55 in all) summed up in one line; `verbose`
+ * keeps them. `line` gives what to print for each line read.
+ */
+export function exportOutputFilter(verbose: boolean): { line(text: string): string[] } {
+  const listed: string[] = [];
+  let inListing = false;
+  return {
+    line(text) {
+      if (verbose) return [text];
+      const heading = LISTING_HEADING.exec(text);
+      if (heading) {
+        inListing = true;
+        listed.push(`${heading[2]} ${heading[1]!.toLowerCase()}`);
+        return [];
+      }
+      if (inListing) {
+        // A blank line ends a list.
+        inListing = text.trim() !== '';
+        return [];
+      }
+      if (text.startsWith('Exported: ') && listed.length > 0) {
+        const summary = `› ${listed.join(', ')} (WEB_BUILD_VERBOSE=1 lists each)`;
+        listed.length = 0;
+        return [summary, '', text];
+      }
+      return [text];
+    },
+  };
+}
+
+/** Runs `npx expo export` for the web into `webDir`, its output through `exportOutputFilter`; its errors as they are. */
+function exportWeb(webDir: string, settings: Record<string, string>, repoDir: string): Promise<void> {
+  const verbose = ['1', 'true', 'yes'].includes(process.env.WEB_BUILD_VERBOSE ?? '');
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: repoDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...settings, CI: process.env.CI ?? '1' },
+  });
+  const filter = exportOutputFilter(verbose);
+  readline.createInterface({ input: child.stdout }).on('line', (text) => {
+    for (const shown of filter.line(text)) console.log(shown);
+  });
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`the export ended with code ${code ?? signal}`)),
+    );
+  });
+}
+
 /**
  * Exports the web app into `webDir` with `settings`, writes the lecture
  * documents with its privacy address, its manifest and service worker for an
@@ -57,16 +113,7 @@ export async function buildWebApp(
 ): Promise<void> {
   const sources = sourcesDigest(repoDir);
   fs.rmSync(path.join(webDir, BUILD_STAMP), { force: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: repoDir,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...settings, CI: process.env.CI ?? '1' },
-  });
-  if (result.status !== 0) {
-    throw new Error(
-      result.error ? result.error.message : `the export ended with code ${result.status ?? result.signal}`,
-    );
-  }
+  await exportWeb(webDir, settings, repoDir);
   const privacyUrl = settings.EXPO_PUBLIC_POLICY_URL;
   // Loaded here only: nothing else needs the PDF writer.
   const { writeLectureDocuments } = await import('./lectureDocuments');
