@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './e2e/support/chromium';
+import { reporters } from './e2e/support/reporters';
 import { runFolder } from './e2e/support/runFolders';
 import { buildSettingsFor, exportAndServe, serviceSettingsFor } from './e2e/support/webService';
 
@@ -24,7 +25,7 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  reporter: process.env.CI ? 'line' : 'list',
+  reporter: reporters(),
   use: {
     baseURL: origin,
     viewport: { width: 390, height: 844 },

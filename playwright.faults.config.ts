@@ -4,6 +4,7 @@ import { defineConfig } from '@playwright/test';
 
 import { faultServerPort, servicePort } from './e2e/faults/ports';
 import { findChromium } from './e2e/support/chromium';
+import { reporters } from './e2e/support/reporters';
 import { runFolder } from './e2e/support/runFolders';
 import { buildSettingsFor, exportAndServe, serviceSettingsFor } from './e2e/support/webService';
 
@@ -30,7 +31,7 @@ export default defineConfig({
   retries: 0,
   timeout: 180_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? 'line' : 'list',
+  reporter: reporters(),
   use: {
     baseURL: origin,
     viewport: { width: 390, height: 844 },

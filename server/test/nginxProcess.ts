@@ -9,9 +9,10 @@ import { SERVER_DIR } from '../src/paths';
 /** The sample configuration that the README offers operators. */
 export const NGINX_TEMPLATE = path.join(SERVER_DIR, 'deploy', 'nginx.conf');
 
-/** Where nginx is on the PATH; undefined when it is not installed. */
+/** Where nginx is: on the PATH, else where Debian puts it; undefined when it is not installed. */
 export function findNginx(): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+  // /usr/sbin is often missing from a user's PATH.
+  for (const dir of [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/usr/local/sbin']) {
     const candidate = path.join(dir, 'nginx');
     try {
       fs.accessSync(candidate, fs.constants.X_OK);

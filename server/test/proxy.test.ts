@@ -9,9 +9,8 @@ import { after, before, describe, it } from 'node:test';
 import { findNginx, type NginxRun, startNginx } from './nginxProcess';
 import { type ServiceRun, startServiceProcess } from './serviceProcess';
 
-const nginxMissing = findNginx() === undefined;
-if (nginxMissing && process.env.CI) throw new Error('nginx is not on the PATH; .ci/run installs it');
-if (nginxMissing) console.log('# nginx tests skipped: nginx is not on the PATH (apt-get install nginx).');
+const nginxMissing = findNginx() === undefined && 'nginx is not installed: apt-get install -y nginx';
+if (nginxMissing && process.env.CI) throw new Error('nginx is not installed; .ci/run installs it');
 
 /** The requests an instance logged (fastify's "incoming request" lines): the path and the client address it saw. */
 function requestsSeen(service: ServiceRun): { url: string; remoteAddress: string }[] {
