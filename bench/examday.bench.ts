@@ -27,7 +27,9 @@
  * END_SECONDS (60), STORED_SHARE (0.3), HALL_SIZE (500 candidates per
  * address), HALL_SECONDS (60), MEASURE_SECONDS (3 per round), ROUNDS (3),
  * SQLITE (1; 0 skips it),
- * RATE_LIMIT_MAX (passed to the service as RATE_LIMIT_MAX when set).
+ * RATE_LIMIT_MAX (passed to the service as RATE_LIMIT_MAX when set). The
+ * services and nginx listen on free ports, or with BENCH_PORT set on the free
+ * ones among BENCH_PORT+10 .. +29.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -55,7 +57,7 @@ import {
   STEPS,
   type Tally,
 } from './support/examday-load';
-import { median, root } from './support/web';
+import { benchPort, median, root } from './support/web';
 import type { BenchRow } from './types';
 
 const benchmark = 'examday';
@@ -99,15 +101,30 @@ const LOOP_CONNECTIONS: Record<Step, number> = {
 
 const log = (line: string) => process.stderr.write(`examday: ${line}\n`);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Listens on `port` of loopback (0: any) for a moment; the port, or undefined when it is taken. */
+function tryPort(port: number): Promise<number | undefined> {
+  return new Promise((resolve) => {
     const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
+    server.once('error', () => resolve(undefined));
+    server.listen(port, '127.0.0.1', () => {
+      const { port: taken } = server.address() as net.AddressInfo;
+      server.close(() => resolve(taken));
     });
   });
+}
+
+/** With BENCH_PORT set, the services and nginx take the free ports among BENCH_PORT+10 .. +29, in turn. */
+const FIXED_PORTS = 20;
+let nextFixedPort = 0;
+
+/** A port for a service or nginx: a free one that the system picks, or one of BENCH_PORT's range. */
+async function servicePort(): Promise<number> {
+  if (process.env.BENCH_PORT === undefined) return (await tryPort(0))!;
+  for (let tried = 0; tried < FIXED_PORTS; tried++) {
+    const port = benchPort(10 + (nextFixedPort++ % FIXED_PORTS));
+    if ((await tryPort(port)) !== undefined) return port;
+  }
+  throw new Error(`no free port among BENCH_PORT+10 .. +${10 + FIXED_PORTS - 1} (${benchPort(10)} and on)`);
 }
 
 /** The client address of test centre h: each centre's candidates come from one address. */
@@ -122,7 +139,7 @@ interface Instance {
 }
 
 async function startInstance(command: string[], env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
+  const port = await servicePort();
   const child: ChildProcess = spawn(process.execPath, command, {
     cwd: join(root, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -512,7 +529,10 @@ async function onPostgres(command: string[], load: LoadProcesses, serviceEnv: Re
   await withInstances(command, settings.instances, proxied, async (instances) => {
     let nginx: NginxRun | undefined;
     try {
-      nginx = await startNginx(instances.map((i) => i.port));
+      nginx = await startNginx(
+        instances.map((i) => i.port),
+        { port: await servicePort() },
+      );
       const label = `${settings.instances} instances`;
       const steps = ['sign-in', 'list', 'submission'] as const;
       const straightOrNot = await compare(load, steps, [

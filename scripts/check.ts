@@ -70,12 +70,12 @@ const steps: Step[] = [
 ];
 
 let running: ReturnType<typeof spawn> | undefined;
-let interrupted = false;
+let interrupted: NodeJS.Signals | undefined;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    // Ctrl-C reaches the step itself too; a SIGTERM is passed on. Either way the step ends, and the check with it.
-    interrupted = true;
-    running?.kill(signal);
+    // Each step runs in a process group of its own, which gets the signal whole: the step ends, and the check with it.
+    interrupted = signal;
+    if (running?.pid) process.kill(-running.pid, signal);
   });
 }
 
@@ -86,6 +86,7 @@ function run(step: Step, env: NodeJS.ProcessEnv): Promise<{ code: number; output
     cwd: root,
     env: { ...env, ...step.env },
     stdio: step.keepOutput ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    detached: true,
   });
   running = child;
   let output = '';
@@ -157,7 +158,8 @@ async function check(): Promise<number> {
   }
   const notRun = failedAt === undefined ? [] : steps.slice(failedAt + 1).map((step) => step.name);
   console.log('');
-  if (failedAt !== undefined) console.log(`The check stopped: ${steps[failedAt]!.name} failed.`);
+  if (interrupted) console.log(`The check stopped on ${interrupted}, in ${steps[failedAt!]!.name}.`);
+  else if (failedAt !== undefined) console.log(`The check stopped: ${steps[failedAt]!.name} failed.`);
   for (const line of summaryLines(counted, notRun)) console.log(line);
   return failedAt === undefined ? 0 : 1;
 }

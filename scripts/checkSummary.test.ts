@@ -119,7 +119,7 @@ describe("the check's last lines", () => {
   it('say that nothing was skipped, and which steps a failure left out', () => {
     expect(summaryLines([plainCounts('native checks', '27 passed, 1 failed')], ['e2e', 'e2e:faults'])).toEqual([
       'Skipped: none.',
-      'Not run, after a failure: e2e, e2e:faults.',
+      'Not run: e2e, e2e:faults.',
       'check: 27 passed, 1 failed, 0 skipped',
     ]);
   });

@@ -112,7 +112,7 @@ const plural = (count: number, one: string, many: string) => `${count} ${count =
  * The check's last lines: each runner's skips by name and count, grouped by
  * their reason, then one line of totals ("check: 1913 passed, 0 failed, 28
  * skipped", a group of tests that a runner did not count counting once).
- * `notRun` names the steps that a failure left out.
+ * `notRun` names the steps that a failure or a signal left out.
  */
 export function summaryLines(runs: RunnerCounts[], notRun: string[] = []): string[] {
   const lines: string[] = [];
@@ -136,7 +136,7 @@ export function summaryLines(runs: RunnerCounts[], notRun: string[] = []): strin
   const failed = runs.reduce((sum, run) => sum + run.failed, 0);
   return [
     ...(lines.length > 0 ? ['Skipped:', ...lines] : ['Skipped: none.']),
-    ...(notRun.length > 0 ? [`Not run, after a failure: ${notRun.join(', ')}.`] : []),
+    ...(notRun.length > 0 ? [`Not run: ${notRun.join(', ')}.`] : []),
     `check: ${passed} passed, ${failed} failed, ${skippedInAll} skipped`,
   ];
 }
