@@ -9,7 +9,8 @@
  *   canvas went in). The candidate reaches the row through the list, which
  *   the visit opens and leaves until the network is quiet, as a reader
  *   reads the two names before choosing; the HTTP cache only, no service
- *   worker, a fresh browser profile each visit;
+ *   worker, a fresh browser profile each visit. Beside it, for what the
+ *   list's fetching saves, the same with a tap as soon as the row is there;
  * - then a scroll from its first page to its last at a steady pace (a wheel
  *   turn of 60 px every 50 ms, about 1200 px a second, as a thumb's steady
  *   flick goes): the frames dropped (from requestAnimationFrame: frames that
@@ -83,6 +84,15 @@ function watchFirstPicture() {
   }).observe(document, { childList: true, subtree: true });
 }
 
+const notScrolled = {
+  droppedFrames: 0,
+  frames: 0,
+  scrollLongestTaskMs: 0,
+  heapAfterFirstPage: 0,
+  heapAtEnd: 0,
+  drawnAtEnd: 0,
+};
+
 type Visit = {
   firstPageMs: number;
   openingLongestTaskMs: number;
@@ -116,7 +126,8 @@ async function quiet(page: Page, quietMs = 1500) {
   page.off('requestfailed', failed);
 }
 
-async function visit(service: RunningService): Promise<Visit> {
+/** One visit; with `tapAtOnce`, the row is tapped as soon as it is there and the visit ends at the first page. */
+async function visit(service: RunningService, tapAtOnce = false): Promise<Visit> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
@@ -129,7 +140,7 @@ async function visit(service: RunningService): Promise<Visit> {
     await page.getByRole('button', { name: 'LECTURE NOTES', exact: true }).click({ timeout: 60_000 });
     const row = page.getByRole('button', { name: '1. KESTRA Lecture Note' });
     await row.waitFor({ timeout: 60_000 });
-    await quiet(page);
+    if (!tapAtOnce) await quiet(page);
 
     await page.evaluate(watchFirstPicture);
     await page.evaluate(() =>
@@ -165,6 +176,7 @@ async function visit(service: RunningService): Promise<Visit> {
       );
     const openingLongestTaskMs = await longestSince(tappedAt, pictureAt);
     const pageCount = Number((await page.getByTestId('pdf-page-indicator').textContent())!.split('/')[1]);
+    if (tapAtOnce) return { ...notScrolled, firstPageMs: pictureAt - tappedAt, openingLongestTaskMs, pageCount };
     // The first page's neighbours are drawn too before the scroll starts, as a reader looks at the first page.
     await quiet(page, 1000);
     const heapAfterFirstPage = await heapAfterGc(page);
@@ -221,12 +233,16 @@ async function visit(service: RunningService): Promise<Visit> {
 }
 
 export default async function run(): Promise<BenchRow[]> {
-  const port = benchPort(6);
+  const port = benchPort(8);
   const dir = await exportWeb('reader', port);
   const service = await startService(port, dir);
   const visits: Visit[] = [];
+  const atOnce: Visit[] = [];
   try {
-    for (let i = 0; i < runs; i += 1) visits.push(await visit(service));
+    for (let i = 0; i < runs; i += 1) {
+      visits.push(await visit(service));
+      atOnce.push(await visit(service, true));
+    }
   } finally {
     await service.stop();
   }
@@ -235,6 +251,7 @@ export default async function run(): Promise<BenchRow[]> {
   const spread = (values: number[], digits = 0) =>
     `${Math.min(...values).toFixed(digits)}-${Math.max(...values).toFixed(digits)}`;
   const firstPage = median(of((one) => one.firstPageMs));
+  const firstPageAtOnce = atOnce.map((one) => one.firstPageMs);
   const openingTask = Math.max(...of((one) => one.openingLongestTaskMs));
   const droppedShare = of((one) => one.droppedFrames / one.frames);
   const scrollTask = Math.max(...of((one) => one.scrollLongestTaskMs));
@@ -249,6 +266,12 @@ export default async function run(): Promise<BenchRow[]> {
       unit: 'ms',
       goal: `<= ${goal.firstPageMs}`,
       met: firstPage <= goal.firstPageMs,
+    },
+    {
+      benchmark,
+      figure: `the same, the row tapped as soon as it is there, pdf.js still on its way (median; ${spread(firstPageAtOnce)} ms)`,
+      value: median(firstPageAtOnce),
+      unit: 'ms',
     },
     {
       benchmark,
