@@ -67,13 +67,15 @@ describe('the SQLite backup command', () => {
       result: list.map((q) => ({ ...q, answer_given: '' })),
     };
 
-    // Each acknowledged attempt by its key, with the moment its reply came.
+    // Each attempt by its key: when it was sent, and when its acknowledgement came.
+    const sentAt = new Map<string, number>();
     const acknowledged = new Map<string, number>();
     let sent = 0;
     let loading = true;
     const candidate = async (c: number) => {
       while (loading && sent < MAX_ATTEMPTS) {
         const key = `c${c}-${sent++}`;
+        sentAt.set(key, Date.now());
         const reply = await call('saveResult', { token: tokens[c], body, key });
         if (reply.status === 200 && reply.json.status === 1) acknowledged.set(key, Date.now());
       }
@@ -109,7 +111,7 @@ describe('the SQLite backup command', () => {
         [],
         'acknowledged before the backup and missing from it',
       );
-      const later = [...acknowledged].filter(([, at]) => at > backupEnded).map(([key]) => key);
+      const later = [...sentAt].filter(([, at]) => at > backupEnded).map(([key]) => key);
       assert.ok(later.length > 0 && later.every((key) => !keys.has(key)), 'the copy is of one moment');
       assert.ok(
         [...keys].every((key) => acknowledged.has(key)),
