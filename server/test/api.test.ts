@@ -94,15 +94,6 @@ for (const variant of testDatabases()) {
         assert.equal((await post(app, 'login', { email: account.email, password: 'a new password' })).json().status, 0);
       });
 
-      it('answers a wrong password and an unknown address alike', async () => {
-        const { account } = await signedInUser(app);
-        const wrong = await post(app, 'login', { email: account.email, password: 'not it' });
-        const unknown = await post(app, 'login', { email: 'nobody@example.com', password: 'not it' });
-        assert.equal(wrong.statusCode, unknown.statusCode);
-        assert.deepEqual(wrong.json(), unknown.json());
-        assert.equal(wrong.json().status, 0);
-      });
-
       it('keeps passwords as argon2id hashes and tokens only as their SHA-256', async () => {
         const { account, token } = await signedInUser(app);
         const [user] = await store.query('SELECT id, password_hash FROM users WHERE email_key = ?', [

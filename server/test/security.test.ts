@@ -319,20 +319,27 @@ for (const variant of testDatabases()) {
         const { account } = await signedInUser(app);
         const unconfirmed = makeAccount();
         await post(app, 'signup', unconfirmed);
-        const replies = [
-          await post(app, 'login', {
-            email: `nobody.${crypto.randomBytes(3).toString('hex')}@example.com`,
-            password: 'not it',
-          }),
-          await post(app, 'login', { email: account.email, password: 'not it' }),
-          await post(app, 'login', { email: account.email.toUpperCase(), password: account.password.toUpperCase() }),
-          await post(app, 'login', { email: unconfirmed.email, password: 'not it' }),
+        // The first is the reply every other sign-in here must match.
+        const refusals: [what: string, body: { email: string; password: string }][] = [
+          [
+            'an unknown address',
+            { email: `nobody.${crypto.randomBytes(3).toString('hex')}@example.com`, password: 'not it' },
+          ],
+          ['a wrong password', { email: account.email, password: 'not it' }],
+          [
+            'the password in another case',
+            { email: account.email.toUpperCase(), password: account.password.toUpperCase() },
+          ],
+          ["an unconfirmed account's wrong password", { email: unconfirmed.email, password: 'not it' }],
         ];
-        for (const reply of replies.slice(1)) {
-          assert.equal(reply.statusCode, replies[0]!.statusCode);
-          assert.equal(reply.body, replies[0]!.body);
-          assert.equal(reply.headers['content-length'], replies[0]!.headers['content-length']);
-        }
+        const replies: LightMyRequestResponse[] = [];
+        for (const [, body] of refusals) replies.push(await post(app, 'login', body));
+        replies.forEach((reply, i) => {
+          const what = refusals[i]![0];
+          assert.equal(reply.statusCode, replies[0]!.statusCode, what);
+          assert.equal(reply.body, replies[0]!.body, what);
+          assert.equal(reply.headers['content-length'], replies[0]!.headers['content-length'], what);
+        });
         assert.equal(replies[0]!.json().status, 0);
       });
 
