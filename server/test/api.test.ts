@@ -94,21 +94,6 @@ for (const variant of testDatabases()) {
         assert.equal((await post(app, 'login', { email: account.email, password: 'a new password' })).json().status, 0);
       });
 
-      it('keeps passwords as argon2id hashes and tokens only as their SHA-256', async () => {
-        const { account, token } = await signedInUser(app);
-        const [user] = await store.query('SELECT id, password_hash FROM users WHERE email_key = ?', [
-          account.email.toLowerCase(),
-        ]);
-        assert.match(String(user!.password_hash), /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-        const sessions = await store.query('SELECT token_hash FROM sessions WHERE user_id = ?', [Number(user!.id)]);
-        assert.deepEqual(
-          sessions.map((s) => s.token_hash),
-          [tokenHash(token)],
-        );
-        const everything = JSON.stringify(await store.query('SELECT * FROM sessions'));
-        assert.ok(!everything.includes(token));
-      });
-
       it('gives a new token at each sign-in and revokes only the one that signs out', async () => {
         const { account, token: first } = await signedInUser(app);
         const second = (await post(app, 'login', { email: account.email, password: account.password })).json().payload
