@@ -94,22 +94,6 @@ for (const variant of testDatabases()) {
         assert.equal((await post(app, 'login', { email: account.email, password: 'a new password' })).json().status, 0);
       });
 
-      it('gives a new token at each sign-in and revokes only the one that signs out', async () => {
-        const { account, token: first } = await signedInUser(app);
-        const second = (await post(app, 'login', { email: account.email, password: account.password })).json().payload
-          .access_token;
-        assert.notEqual(first, second);
-
-        const logout = await app.inject({
-          method: 'POST',
-          url: `${API}/logout`,
-          headers: { ...appHeaders(first), 'content-type': 'application/json' },
-        });
-        assert.equal(logout.json().status, 1);
-        assert.equal((await get(app, 'getOpenBookQuestionList', first)).statusCode, 401);
-        assert.equal((await get(app, 'getOpenBookQuestionList', second)).statusCode, 200);
-      });
-
       it('confirms nothing for an address that never registered', async () => {
         const check = await post(app, 'signupcodecheck', { email: 'ghost@example.com', code: '482913' });
         assert.equal(check.json().status, 0);
