@@ -17,7 +17,6 @@ import {
   signedInUser,
   type TestDatabase,
   testDatabases,
-  TOKEN_ENDPOINTS,
 } from './helpers';
 
 for (const variant of testDatabases()) {
@@ -97,35 +96,6 @@ for (const variant of testDatabases()) {
       it('confirms nothing for an address that never registered', async () => {
         const check = await post(app, 'signupcodecheck', { email: 'ghost@example.com', code: '482913' });
         assert.equal(check.json().status, 0);
-      });
-    });
-
-    describe('token endpoints', () => {
-      it('answer 401 with a message without a token, with a malformed one and with a revoked one', async () => {
-        const { token } = await signedInUser(app);
-        await post(app, 'logout', undefined, token);
-        for (const [method, endpoint] of TOKEN_ENDPOINTS) {
-          for (const authorization of [undefined, 'Bearer nonsense', `Bearer ${token}`, token]) {
-            const reply = await app.inject({
-              method,
-              url: `${API}/${endpoint}`,
-              headers: { ...appHeaders(), ...(authorization ? { authorization } : {}) },
-            });
-            assert.equal(reply.statusCode, 401, `${method} ${endpoint} with ${authorization}`);
-            assert.equal(reply.json().status, 0);
-            assert.match(reply.json().msg, /sign in/);
-          }
-        }
-      });
-
-      it('answer 401 before reading the body', async () => {
-        const reply = await app.inject({
-          method: 'POST',
-          url: `${API}/saveResult`,
-          headers: { ...appHeaders(), 'content-type': 'application/json' },
-          payload: '{"correct": ',
-        });
-        assert.equal(reply.statusCode, 401);
       });
     });
 

@@ -249,22 +249,46 @@ for (const variant of testDatabases()) {
         assert.ok(!dump.includes(resetToken));
       });
 
-      it('refuses a token that is the stored hash, or a near copy of a live one', async () => {
+      it('answers 401 with a message on every token endpoint to a missing, malformed, signed-out or near-copied token', async () => {
+        const { token: signedOut } = await signedInUser(app);
+        await post(app, 'logout', undefined, signedOut);
         const { token } = await signedInUser(app);
         const flipped = (token[0] === 'A' ? 'B' : 'A') + token.slice(1);
-        const cases = [sha256Hex(token), flipped, token.slice(0, 42), `${token}A`, `Basic ${token}`, `bearer ${token}`];
-        for (const authorization of cases) {
-          const reply = await app.inject({
-            method: 'GET',
-            url: `${API}/getOpenBookQuestionList`,
-            headers: {
-              ...appHeaders(),
-              authorization: authorization.includes(' ') ? authorization : `Bearer ${authorization}`,
-            },
-          });
-          assert.equal(reply.statusCode, 401, authorization);
+        const refused: [what: string, authorization: string | undefined][] = [
+          ['no token', undefined],
+          ['a malformed token', 'Bearer nonsense'],
+          ['a signed-out token', `Bearer ${signedOut}`],
+          ['a signed-out token without its scheme', signedOut],
+          ['the stored hash of a live token', `Bearer ${sha256Hex(token)}`],
+          ['a live token with one character changed', `Bearer ${flipped}`],
+          ['a live token cut short', `Bearer ${token.slice(0, 42)}`],
+          ['a live token with a character more', `Bearer ${token}A`],
+          ['a live token under another scheme', `Basic ${token}`],
+          ['a live token under a lower-case scheme', `bearer ${token}`],
+        ];
+        for (const [method, endpoint] of TOKEN_ENDPOINTS) {
+          for (const [what, authorization] of refused) {
+            const reply = await app.inject({
+              method,
+              url: `${API}/${endpoint}`,
+              headers: { ...appHeaders(), ...(authorization ? { authorization } : {}) },
+            });
+            assert.equal(reply.statusCode, 401, `${method} ${endpoint} with ${what}`);
+            assert.equal(reply.json().status, 0, `${method} ${endpoint} with ${what}`);
+            assert.match(reply.json().msg, /sign in/, `${method} ${endpoint} with ${what}`);
+          }
         }
         assert.equal((await get(app, 'getOpenBookQuestionList', token)).statusCode, 200);
+      });
+
+      it('answers 401 before reading the body', async () => {
+        const reply = await app.inject({
+          method: 'POST',
+          url: `${API}/saveResult`,
+          headers: { ...appHeaders(), 'content-type': 'application/json' },
+          payload: '{"correct": ',
+        });
+        assert.equal(reply.statusCode, 401);
       });
     });
 
