@@ -100,36 +100,6 @@ for (const variant of testDatabases()) {
     });
 
     describe('bodies', () => {
-      const cases: [string, string, unknown, string][] = [
-        ['a missing member', 'login', { email: 'a@example.com' }, 'password'],
-        ['a mistyped member', 'signupcodecheck', { email: 'a@example.com', code: 482913 }, 'code'],
-        ['an unknown member', 'signup', { ...makeAccount(), confirmPassword: 'x' }, 'confirmPassword'],
-        ['an empty text', 'forgetPassword', { email: '' }, 'email'],
-        ['a malformed e-mail address', 'signup', { ...makeAccount(), email: 'not-an-address' }, 'email'],
-      ];
-      for (const [what, endpoint, body, field] of cases) {
-        it(`refuse ${what} with 400 naming the field`, async () => {
-          const reply = await post(app, endpoint, body);
-          assert.equal(reply.statusCode, 400);
-          assert.equal(reply.json().status, 0);
-          assert.ok(reply.json().msg.includes(`"${field}"`), reply.json().msg);
-          assert.equal(reply.json().payload.field, field);
-        });
-      }
-
-      it('refuse a body that is not a JSON object, and one that is not JSON', async () => {
-        const list = await post(app, 'login', ['a@example.com', 'pw']);
-        assert.equal(list.statusCode, 400);
-        const broken = await app.inject({
-          method: 'POST',
-          url: `${API}/login`,
-          headers: { ...appHeaders(), 'content-type': 'application/json' },
-          payload: '{"email": "a@example.com",',
-        });
-        assert.equal(broken.statusCode, 400);
-        assert.equal(broken.json().status, 0);
-      });
-
       it('read a body that carries only the app\'s "Content_Type" header', async () => {
         const reply = await app.inject({
           method: 'POST',

@@ -512,6 +512,10 @@ for (const variant of testDatabases()) {
       const account = makeAccount();
       const BAD_BODIES: [what: string, endpoint: string, body: unknown, field: string][] = [
         ['a missing password', 'login', { email: account.email }, 'password'],
+        ['a mistyped member', 'signupcodecheck', { email: account.email, code: 482913 }, 'code'],
+        ['an unknown member', 'signup', { ...account, confirmPassword: 'x' }, 'confirmPassword'],
+        ['an empty text', 'forgetPassword', { email: '' }, 'email'],
+        ['a malformed e-mail address', 'signup', { ...account, email: 'not-an-address' }, 'email'],
         ['a number for a text', 'signup', { ...account, phone: 4420794600 }, 'phone'],
         ['a list for a text', 'forgetPassword', { email: [account.email] }, 'email'],
         ['an object for a text', 'login', { email: { $ne: '' }, password: 'x' }, 'email'],
@@ -572,6 +576,19 @@ for (const variant of testDatabases()) {
           assertCleanError(reply, what);
         });
       }
+
+      it('answers 400 to a body that is not a JSON object, and to one that is not JSON', async () => {
+        const list = await post(app, 'login', ['a@example.com', 'pw']);
+        assert.equal(list.statusCode, 400);
+        const broken = await app.inject({
+          method: 'POST',
+          url: `${API}/login`,
+          headers: { ...appHeaders(), 'content-type': 'application/json' },
+          payload: '{"email": "a@example.com",',
+        });
+        assert.equal(broken.statusCode, 400);
+        assert.equal(broken.json().status, 0);
+      });
 
       it('never shows a stack trace or an inner message, whatever the request', async () => {
         const auth = { headers: appHeaders(token) };
