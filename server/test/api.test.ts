@@ -113,18 +113,6 @@ for (const variant of testDatabases()) {
     });
 
     describe('password reset', () => {
-      it('answers alike for known and unknown addresses and records a request only for the known one', async () => {
-        const { account } = await signedInUser(app);
-        const before = (await store.outbox.all()).length;
-        const known = await post(app, 'forgetPassword', { email: account.email });
-        const unknown = await post(app, 'forgetPassword', { email: 'nobody-here@example.com' });
-        assert.deepEqual(known.json(), unknown.json());
-        assert.equal(known.json().status, 1);
-        const mails = (await store.outbox.all()).slice(before);
-        assert.equal(mails.length, 1);
-        assert.equal(mails[0]!.recipient, account.email);
-      });
-
       it('sets a new password once, never after expiry, and never logs the reset token', async () => {
         const { account, token: oldToken } = await signedInUser(app);
         await post(app, 'forgetPassword', { email: account.email });

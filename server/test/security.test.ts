@@ -367,12 +367,14 @@ for (const variant of testDatabases()) {
         assert.equal(replies[0]!.json().status, 0);
       });
 
-      it('answers a password-reset request alike for registered, unconfirmed and unknown addresses', async () => {
+      it('answers a password-reset request alike for registered, unconfirmed and unknown addresses, and mails only a known one', async () => {
         const { account } = await signedInUser(app);
         const unconfirmed = makeAccount();
         await post(app, 'signup', unconfirmed);
+        const unknown = `nobody.${crypto.randomBytes(3).toString('hex')}@example.com`;
+        const mailsBefore = (await store.outbox.all()).length;
         const replies = [
-          await post(app, 'forgetPassword', { email: `nobody.${crypto.randomBytes(3).toString('hex')}@example.com` }),
+          await post(app, 'forgetPassword', { email: unknown }),
           await post(app, 'forgetPassword', { email: account.email }),
           await post(app, 'forgetPassword', { email: account.email.toUpperCase() }),
           await post(app, 'forgetPassword', { email: unconfirmed.email }),
@@ -382,6 +384,14 @@ for (const variant of testDatabases()) {
           assert.equal(reply.body, replies[0]!.body);
         }
         assert.equal(replies[0]!.json().status, 1);
+        // One reset mail for the registered address (the second request comes while its link is usable), none for
+        // the unknown one.
+        const recipients = (await store.outbox.all()).slice(mailsBefore).map((mail) => mail.recipient);
+        assert.deepEqual(
+          recipients.filter((recipient) => recipient === account.email),
+          [account.email],
+        );
+        assert.ok(!recipients.includes(unknown), recipients.join(', '));
       });
     });
 
