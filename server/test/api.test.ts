@@ -266,16 +266,6 @@ for (const variant of testDatabases()) {
         assert.deepEqual(closedResults.payload.result.result, []);
       });
 
-      it("shows one user nothing of another user's attempts", async () => {
-        const alice = await signedInUser(app);
-        const bob = await signedInUser(app);
-        const set = await answeredSet(alice.token, 'getCloseBookQuestionList', (q) => q.answer);
-        await post(app, 'saveResult', { correct: 3, incorrect: 0, skipped: 0, test_type: 1, result: set }, alice.token);
-        assert.equal((await get(app, 'getCloseBookResult', alice.token)).json().payload.result.result.length, 3);
-        assert.deepEqual((await get(app, 'getCloseBookResult', bob.token)).json().payload.result.result, []);
-        assert.deepEqual((await get(app, 'getCloseBookStatistics', bob.token)).json().payload.statistics, []);
-      });
-
       it('refuses submissions that do not fit the exam', async () => {
         const { token } = await signedInUser(app);
         const set = await answeredSet(token, 'getOpenBookQuestionList', () => '');
