@@ -341,21 +341,6 @@ for (const variant of testDatabases()) {
     });
 
     describe('contact messages', () => {
-      it('stores the message as written, SQL-looking text included', async () => {
-        const { token, user } = await signedInUser(app);
-        const message = {
-          name: "Robert'); DROP TABLE users;--",
-          email: 'bobby@example.com',
-          message: "1' OR '1'='1; -- and a line\nbreak, \"quotes\" and ünïcödé",
-        };
-        const reply = await post(app, 'saveContactUs', message, token);
-        assert.equal(reply.json().status, 1);
-        assert.match(reply.json().msg, /thank/i);
-        const saved = (await store.contactMessages.all()).at(-1)!;
-        assert.deepEqual(saved, { user_id: user.id, ...message });
-        assert.ok((await store.accounts.findByEmail(user.email)) !== undefined, 'the users table is still there');
-      });
-
       it('refuses a message without text', async () => {
         const { token } = await signedInUser(app);
         const reply = await post(app, 'saveContactUs', { name: 'A', email: 'a@example.com', message: '' }, token);

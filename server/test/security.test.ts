@@ -781,7 +781,7 @@ for (const variant of testDatabases()) {
         );
       });
 
-      it('stores SQL-looking text literally in a username and a contact message and keeps working', async () => {
+      it('stores SQL-looking text, quotes, line breaks and accents literally in a username and a contact message and keeps working', async () => {
         const injection = "'; DROP TABLE users; --";
         const { account, token, user } = await signedInUser(app, { username: injection, phone: "1' OR '1'='1" });
         assert.equal(user.username, injection);
@@ -789,7 +789,7 @@ for (const variant of testDatabases()) {
         const message = {
           name: injection,
           email: account.email,
-          message: `${injection}\n"); DELETE FROM sessions; --`,
+          message: `${injection}\n"); DELETE FROM sessions; --\n1' OR '1'='1; -- and a line\nbreak, "quotes" and ünïcödé`,
         };
         const saved = await post(app, 'saveContactUs', message, token);
         assert.equal(saved.json().status, 1);
