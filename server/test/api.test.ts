@@ -339,14 +339,5 @@ for (const variant of testDatabases()) {
         }
       });
     });
-
-    describe('contact messages', () => {
-      it('refuses a message without text', async () => {
-        const { token } = await signedInUser(app);
-        const reply = await post(app, 'saveContactUs', { name: 'A', email: 'a@example.com', message: '' }, token);
-        assert.equal(reply.statusCode, 400);
-        assert.equal(reply.json().payload.field, 'message');
-      });
-    });
   });
 }

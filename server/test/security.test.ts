@@ -566,6 +566,7 @@ for (const variant of testDatabases()) {
           'result[0].id',
         ],
         ['a NUL character in a name', 'signup', { ...account, username: 'Ann\u0000' }, 'username'],
+        ['an empty message', 'saveContactUs', { name: 'A', email: account.email, message: '' }, 'message'],
         [
           'a NUL character in a message',
           'saveContactUs',
