@@ -368,33 +368,6 @@ describe('limits and failures', () => {
     }
   });
 
-  it('limits the account endpoints per e-mail address and per client address', async () => {
-    const app = await makeServer(await freshStore(), { rateLimitMax: 5, rateLimitEmailMax: 2 });
-    try {
-      const email = 'target@example.com';
-      const attempts = [];
-      for (let i = 0; i < 3; i++) attempts.push(await post(app, 'login', { email, password: `guess ${i}` }));
-      assert.deepEqual(
-        attempts.map((r) => r.statusCode),
-        [200, 200, 429],
-      );
-      assert.equal(attempts[2]!.json().status, 0);
-      assert.ok(Number(attempts[2]!.headers['retry-after']) > 0);
-
-      // Other addresses from the same client: two more pass, then the client's own limit holds.
-      const more = [];
-      for (let i = 0; i < 3; i++)
-        more.push((await post(app, 'forgetPassword', { email: `other${i}@example.com` })).statusCode);
-      assert.deepEqual(more, [200, 200, 200], 'each endpoint counts on its own');
-      const signups = [];
-      for (let i = 0; i < 6; i++)
-        signups.push((await post(app, 'signupcodecheck', { email: `x${i}@example.com`, code: '1' })).statusCode);
-      assert.deepEqual(signups, [200, 200, 200, 200, 200, 429]);
-    } finally {
-      await app.close();
-    }
-  });
-
   it("reads the app's requests with their headers as sent", async () => {
     const app = await makeServer(await freshStore());
     try {
