@@ -106,6 +106,15 @@ const REFUSED_ADDRESSES: [what: string, email: string][] = [
   ['two addresses', 'a@example.org;victim@example.org'],
   ['an angle-bracket address', 'Eve <victim@example.org>'],
   ['an at-sign in the local part', 'a@victim@example.org'],
+  ['no domain', 'not-an-address'],
+  ['a domain without a dot', 'ann@example'],
+  ['a comma in the local part', 'ann,bob@example.com'],
+  ['a zero-width space', 'ann\u200b@example.com'],
+  ['a zero-width joiner', 'an\u200dn@example.com'],
+  ['a full-width letter at the start', '\uff41nn@example.com'],
+  ['a full-width at-sign', 'ann\uff20example.com'],
+  ['a no-break space', 'ann\u00a0@example.com'],
+  ['a direction mark in the domain', 'ann@exam\u202eple.com'],
 ];
 
 /** Addresses that are registered as typed and found in any ASCII case. */

@@ -96,46 +96,6 @@ for (const variant of testDatabases()) {
     });
 
     describe('credentials', () => {
-      const account = makeAccount();
-      const BAD: [what: string, endpoint: string, body: Record<string, string>, field: string][] = [
-        ['a lone high surrogate in a password', 'signup', { ...account, password: 'password\ud800' }, 'password'],
-        [
-          'a lone low surrogate at sign-in',
-          'login',
-          { email: account.email, password: 'pw\udc00 and more' },
-          'password',
-        ],
-        [
-          'a control character in a password',
-          'login',
-          { email: account.email, password: 'pass\u0007word' },
-          'password',
-        ],
-        ['a line break in a name', 'signup', { ...account, username: 'Ann\r\nBcc: x@example.com' }, 'username'],
-        ['a C1 control in a name', 'signup', { ...account, username: 'Ann\u0085' }, 'username'],
-        ['a zero-width space in an address', 'signup', { ...account, email: 'ann\u200b@example.com' }, 'email'],
-        ['a zero-width joiner in an address', 'signup', { ...account, email: 'an\u200dn@example.com' }, 'email'],
-        ['a full-width letter in an address', 'signup', { ...account, email: '\uff41nn@example.com' }, 'email'],
-        ['a full-width at-sign', 'signup', { ...account, email: 'ann\uff20example.com' }, 'email'],
-        ['a no-break space in an address', 'signup', { ...account, email: 'ann\u00a0@example.com' }, 'email'],
-        ['a direction mark in an address', 'signup', { ...account, email: 'ann@exam\u202eple.com' }, 'email'],
-        ['a domain without a dot', 'signup', { ...account, email: 'ann@example' }, 'email'],
-        ['a comma in the local part', 'signup', { ...account, email: 'ann,bob@example.com' }, 'email'],
-        [
-          'a lone surrogate in a reset password',
-          'resetPassword',
-          { token: 'x', password: 'password\udbff' },
-          'password',
-        ],
-      ];
-      for (const [what, endpoint, body, field] of BAD) {
-        it(`refuses ${what} with 400 naming "${field}"`, async () => {
-          const reply = await post(app, endpoint, body);
-          assert.equal(reply.statusCode, 400, reply.body);
-          assert.deepEqual(reply.json(), { status: 0, msg: `The field "${field}" is not valid.`, payload: { field } });
-        });
-      }
-
       it('refuses a line break in a contact name but keeps those of the message', async () => {
         const { token } = await signedInUser(app);
         const badName = await post(app, 'saveContactUs', { name: 'A\nB', email: 'a@example.com', message: 'x' }, token);

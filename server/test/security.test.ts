@@ -520,70 +520,124 @@ for (const variant of testDatabases()) {
       });
 
       const account = makeAccount();
-      const BAD_BODIES: [what: string, endpoint: string, body: unknown, field: string][] = [
-        ['a missing password', 'login', { email: account.email }, 'password'],
-        ['a mistyped member', 'signupcodecheck', { email: account.email, code: 482913 }, 'code'],
-        ['an unknown member', 'signup', { ...account, confirmPassword: 'x' }, 'confirmPassword'],
-        ['an empty text', 'forgetPassword', { email: '' }, 'email'],
-        ['a malformed e-mail address', 'signup', { ...account, email: 'not-an-address' }, 'email'],
-        ['a number for a text', 'signup', { ...account, phone: 4420794600 }, 'phone'],
-        ['a list for a text', 'forgetPassword', { email: [account.email] }, 'email'],
-        ['an object for a text', 'login', { email: { $ne: '' }, password: 'x' }, 'email'],
+      // What the reply's msg says of the field, after `The field "<field>"`.
+      const BAD_BODIES: [what: string, endpoint: string, body: unknown, field: string, says: string][] = [
+        ['a missing password', 'login', { email: account.email }, 'password', 'is missing'],
+        ['a mistyped member', 'signupcodecheck', { email: account.email, code: 482913 }, 'code', 'must be text'],
+        ['an unknown member', 'signup', { ...account, confirmPassword: 'x' }, 'confirmPassword', 'is not expected'],
+        ['an empty text', 'forgetPassword', { email: '' }, 'email', 'is empty'],
+        ['a number for a text', 'signup', { ...account, phone: 4420794600 }, 'phone', 'must be text'],
+        ['a list for a text', 'forgetPassword', { email: [account.email] }, 'email', 'must be text'],
+        ['an object for a text', 'login', { email: { $ne: '' }, password: 'x' }, 'email', 'must be text'],
         [
           'a text for a number',
           'saveResult',
           { correct: '1', incorrect: 0, skipped: 0, test_type: 3, result: [] },
           'correct',
+          'must be a number',
         ],
         [
           'an object for a list',
           'saveResult',
           { correct: 0, incorrect: 0, skipped: 0, test_type: 3, result: { 0: {} } },
           'result',
+          'must be a list',
         ],
         [
           'a list for a record',
           'saveResult',
           { correct: 0, incorrect: 0, skipped: 1, test_type: 3, result: [[1, '']] },
           'result[0]',
+          'must be an object',
         ],
         [
           'a huge count',
           'saveResult',
           { correct: Number.MAX_SAFE_INTEGER + 2, incorrect: 0, skipped: 0, test_type: 3, result: [] },
           'correct',
+          'is too long',
         ],
         [
           'a fractional id',
           'saveResult',
           { correct: 0, incorrect: 0, skipped: 1, test_type: 3, result: [{ id: 1.5, answer_given: '' }] },
           'result[0].id',
+          'must be int',
         ],
         [
           'an id beyond any question',
           'saveResult',
           { correct: 0, incorrect: 0, skipped: 1, test_type: 3, result: [{ id: 3_000_000_000, answer_given: '' }] },
           'result[0].id',
+          'is not a question of this exam',
         ],
-        ['a NUL character in a name', 'signup', { ...account, username: 'Ann\u0000' }, 'username'],
-        ['an empty message', 'saveContactUs', { name: 'A', email: account.email, message: '' }, 'message'],
+        ['a NUL character in a name', 'signup', { ...account, username: 'Ann\u0000' }, 'username', 'is not valid'],
+        ['an empty message', 'saveContactUs', { name: 'A', email: account.email, message: '' }, 'message', 'is empty'],
         [
           'a NUL character in a message',
           'saveContactUs',
           { name: 'A', email: account.email, message: 'a\u0000b' },
           'message',
+          'is not valid',
         ],
-        ['a NUL character in a sign-in address', 'login', { email: 'a\u0000@example.com', password: 'x' }, 'email'],
-        ['a NUL character in a reset address', 'forgetPassword', { email: 'a\u0000@example.com' }, 'email'],
+        [
+          'a NUL character in a sign-in address',
+          'login',
+          { email: 'a\u0000@example.com', password: 'x' },
+          'email',
+          'is not valid',
+        ],
+        [
+          'a lone high surrogate in a password',
+          'signup',
+          { ...account, password: 'password\ud800' },
+          'password',
+          'is not valid',
+        ],
+        [
+          'a lone low surrogate at sign-in',
+          'login',
+          { email: account.email, password: 'pw\udc00 and more' },
+          'password',
+          'is not valid',
+        ],
+        [
+          'a control character in a password',
+          'login',
+          { email: account.email, password: 'pass\u0007word' },
+          'password',
+          'is not valid',
+        ],
+        [
+          'a lone surrogate in a reset password',
+          'resetPassword',
+          { token: 'x', password: 'password\udbff' },
+          'password',
+          'is not valid',
+        ],
+        [
+          'a line break in a name',
+          'signup',
+          { ...account, username: 'Ann\r\nBcc: x@example.com' },
+          'username',
+          'is not valid',
+        ],
+        ['a C1 control in a name', 'signup', { ...account, username: 'Ann\u0085' }, 'username', 'is not valid'],
+        [
+          'a NUL character in a reset address',
+          'forgetPassword',
+          { email: 'a\u0000@example.com' },
+          'email',
+          'is not valid',
+        ],
       ];
-      for (const [what, endpoint, body, field] of BAD_BODIES) {
+      for (const [what, endpoint, body, field, says] of BAD_BODIES) {
         it(`answers 400 naming "${field}" for ${what} (${endpoint})`, async () => {
           const reply = await raw(app, endpoint, JSON.stringify(body), 'application/json', {
             headers: appHeaders(token),
           });
           assert.equal(reply.statusCode, 400, reply.body);
-          assert.equal(reply.json().payload.field, field);
-          assert.ok(reply.json().msg.includes(`"${field}"`), reply.json().msg);
+          assert.deepEqual(reply.json(), { status: 0, msg: `The field "${field}" ${says}.`, payload: { field } });
           assertCleanError(reply, what);
         });
       }
