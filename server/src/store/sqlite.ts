@@ -54,13 +54,21 @@ async function whenFree<T>(attempt: () => Promise<T>): Promise<T> {
   }
 }
 
-export function openSqlite(file: string): Db {
+/**
+ * How SQLite writes a commit to disk. FULL: each commit is on disk before it
+ * is acknowledged, and a power loss loses none. NORMAL (in WAL mode) syncs
+ * only at checkpoints: faster, and a power loss may lose the commits since
+ * the last one, acknowledged or not (the file itself stays sound).
+ */
+export type SqliteSync = 'FULL' | 'NORMAL';
+
+export function openSqlite(file: string, { synchronous = 'FULL' }: { synchronous?: SqliteSync } = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   // First, so that a second process opening the file at the same moment waits rather than fails.
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   // From here on a busy file is waited for by whenFree, which lets the process go on.
   sqlite.pragma('busy_timeout = 0');
