@@ -7,18 +7,18 @@ import { hashesInFlight } from './auth';
 import { loadBankFile } from './bankFiles';
 import { defaultConfig, type ServerConfig } from './config';
 import type { ServiceContext } from './context';
-import { loggerOptions, ServiceLogController } from './logging';
+import { loggerOptions, RepeatedFailureLog, ServiceLogController } from './logging';
 import { type OutboxOptions, OutboxSender, smtpSender } from './mail/outbox';
 import { API_PREFIX, SEED_BANK_FILE } from './paths';
 import { backPressure } from './plugins/backPressure';
-import { bodyParsing } from './plugins/bodyParsing';
+import { BODY_LIMITS, bodyParsing } from './plugins/bodyParsing';
 import { closing } from './plugins/closing';
 import { compression } from './plugins/compression';
-import { connectionLimit } from './plugins/connectionLimit';
+import { connections } from './plugins/connections';
 import { cors } from './plugins/cors';
 import { errors, unreadableRequest } from './plugins/errors';
 import { metrics } from './plugins/metrics';
-import { pagePolicies, securityHeaders } from './plugins/securityHeaders';
+import { pagePolicies, securityHeaders, unroutedReplyHeaders } from './plugins/securityHeaders';
 import { signedInUsers } from './plugins/signedIn';
 import { RateLimiter } from './rateLimit';
 import { accountRoutes } from './routes/accounts';
@@ -62,17 +62,24 @@ export async function buildServer(
   store: Store,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const policies = pagePolicies(config);
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     logController: new ServiceLogController(),
-    bodyLimit: 1024 * 1024,
+    // Routes that take more say so; a larger body is refused before it is read.
+    bodyLimit: BODY_LIMITS.small,
     trustProxy: trustedProxies(config.trustProxy),
-    // A request (headers and body) must arrive within these times, or its connection is closed; checked every second.
-    // So is a connection on which nothing moves for as long (one that never sends a request).
+    // A request (headers and body) must arrive within these times, or its connection is closed; checked every
+    // second (more often for shorter times). So is a connection on which nothing moves for as long.
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
-    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
-    frameworkErrors: unreadableRequest,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
+    // A request that arrived on an open connection before the stop is answered as any other; the stop waits for it.
+    return503OnClosing: false,
+    frameworkErrors: unreadableRequest(unroutedReplyHeaders(policies, config.behindHttps === true)),
   });
   const now = options.now ?? (() => new Date());
   const outbox = config.smtpUrl
@@ -103,14 +110,14 @@ export async function buildServer(
     mailQueued: () => outbox?.wake(),
     logsResetLinks: !outbox && !config.production,
     afterReply: new AfterReply(app.log),
+    // A failure that repeats (a full disk fails every write alike) is logged in full once, then as a count.
+    failureLog: new RepeatedFailureLog(app.log),
   };
-
-  const policies = pagePolicies(config);
 
   // The service, plugin by plugin. The order counts: hooks run in the order they were added, and a
   // plugin sees what those before it set up. Plugins that must reach the whole service use fastify-plugin.
   await app.register(closing, { store, limiter: ctx.limiter, outbox, afterReply: ctx.afterReply });
-  await app.register(connectionLimit, { max: config.maxConnections });
+  await app.register(connections, { max: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
   // Before the routes, so that it names each of them. A cluster's workers report to their primary, which serves the metrics.
   await app.register(metrics, {
     sources: {
@@ -132,7 +139,8 @@ export async function buildServer(
     sampleIntervalMs: options.backPressureSampleMs,
   });
   await app.register(compression);
-  await app.register(errors);
+  app.addHook('onClose', async () => ctx.failureLog.stop());
+  await app.register(errors, { failureLog: ctx.failureLog });
   await app.register(signedInUsers, { accounts: store.accounts });
   await app.register(accountRoutes(ctx), { prefix: API_PREFIX });
   await app.register(examRoutes(ctx), { prefix: API_PREFIX });

@@ -274,7 +274,7 @@ export const SETTINGS = [
     field: 'maxConnections',
     parse: wholeNumber(1),
     default: 10_000,
-    doc: 'Open connections one process keeps at most; one more is closed at once.',
+    doc: 'Open connections one process keeps; at the limit the one idle the longest makes way for a new one (lowered to fit the open-file limit).',
   }),
   setting({
     name: 'SHUTDOWN_GRACE_MS',
@@ -355,6 +355,15 @@ export const SETTINGS = [
     parse: trustProxy,
     default: false,
     doc: 'The proxies in front of the service whose X-Forwarded-For entries name the client: a hop count or their addresses.',
+  }),
+  setting({
+    name: 'MAX_CONNECTIONS_PER_ADDRESS',
+    field: 'maxConnectionsPerAddress',
+    parse: wholeNumber(),
+    default: 1000,
+    // Behind a proxy every connection comes from the proxy.
+    follows: (read: { trustProxy: false | number | string[] }) => (read.trustProxy === false ? 1000 : 0),
+    doc: "Open connections of one client address (an IPv6 client's /64) at most; 0: no share (the default behind TRUST_PROXY).",
   }),
   setting({
     name: 'LOG_LEVEL',

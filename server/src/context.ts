@@ -1,5 +1,6 @@
 import type { AfterReply } from './afterReply';
 import type { ServerConfig } from './config';
+import type { RepeatedFailureLog } from './logging';
 import type { RateLimiter } from './rateLimit';
 import type { SignInThrottle } from './signInThrottle';
 import type { Store } from './store/store';
@@ -18,4 +19,6 @@ export interface ServiceContext {
   logsResetLinks: boolean;
   /** Work left until a reply has gone out. */
   afterReply: AfterReply;
+  /** Where failures are logged, a repeated one as a count. */
+  failureLog: RepeatedFailureLog;
 }

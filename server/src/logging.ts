@@ -54,3 +54,53 @@ export class ServiceLogController extends LogController {
     logger.debug(listenText(address));
   }
 }
+
+type Level = 'error' | 'warn';
+
+/**
+ * Logs a failure in full the first time it happens; the same failure again
+ * (the same code and message) only as a count, once every `everyMs`. A full
+ * disk fails every write the same way, and would otherwise take the log with it.
+ */
+export class RepeatedFailureLog {
+  private readonly repeats = new Map<string, { count: number; line: string; level: Level }>();
+  private readonly timer: NodeJS.Timeout;
+
+  /** `log`: where the counts go; the first report goes to the log it is given (a request's). */
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    everyMs = 60_000,
+  ) {
+    this.timer = setInterval(() => this.flush(), everyMs);
+    this.timer.unref();
+  }
+
+  report(log: FastifyBaseLogger, level: Level, error: unknown, message: string): void {
+    const { code, name, message: text } = (error ?? {}) as { code?: unknown; name?: unknown; message?: unknown };
+    const line = `${message} (${String(code ?? name)}: ${String(text)})`;
+    const repeat = this.repeats.get(line);
+    if (repeat) {
+      repeat.count += 1;
+      return;
+    }
+    log[level]({ err: error }, message);
+    this.repeats.set(line, { count: 0, line, level });
+  }
+
+  /** Says how often each failure came again since it was last told; forgets those that did not. */
+  flush(): void {
+    for (const [key, repeat] of this.repeats) {
+      if (repeat.count === 0) {
+        this.repeats.delete(key);
+        continue;
+      }
+      this.log[repeat.level](`${repeat.line}: ${repeat.count} more time${repeat.count === 1 ? '' : 's'} since`);
+      repeat.count = 0;
+    }
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.flush();
+  }
+}

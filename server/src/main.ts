@@ -16,9 +16,10 @@ function openAddress(publicUrl: string, listening: string): string {
 }
 
 /**
- * Closes the service once on SIGINT or SIGTERM: requests in flight get
- * `graceMs` to finish, then the connections still open (a slow client) are
- * closed, and the process exits with 0. A second signal ends it at once.
+ * Closes the service once on SIGINT or SIGTERM: connections with no request
+ * in flight close at once, requests in flight get `graceMs` to finish, then
+ * the connections still open (a slow client) are closed, and the process
+ * exits with 0. A second signal ends it at once.
  */
 function closeOnSignals(service: RunningService, graceMs: number): void {
   let closing = false;
@@ -32,8 +33,10 @@ function closeOnSignals(service: RunningService, graceMs: number): void {
     console.log(`\n${signal}: closing the exam service...`);
     const deadline = setTimeout(() => {
       const server = service.app.server;
+      const inFlight = service.app.connections.inFlight();
       server.getConnections((_error, open) => {
         console.log(`Closing the ${open} connection${open === 1 ? '' : 's'} still open after ${graceMs} ms.`);
+        if (inFlight.length > 0) console.log(`In flight: ${inFlight.join(', ')}`);
         server.closeAllConnections();
       });
     }, graceMs);

@@ -44,6 +44,8 @@ interface SlowClient {
   sent(): number;
   /** Settles once the service has closed the connection. */
   closed: Promise<void>;
+  /** How long the connection was open (so far). */
+  openFor(): number;
   stop(): void;
 }
 
@@ -57,6 +59,7 @@ function slowClient(url: string, head: string, trickle: string, everyMs = 200): 
   let received = '';
   let timer: NodeJS.Timeout | undefined;
   let sent = 0;
+  const startedAt = Date.now();
   socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
   socket.on('connect', () => {
     socket.write(head);
@@ -64,14 +67,17 @@ function slowClient(url: string, head: string, trickle: string, everyMs = 200): 
       if (sent < trickle.length && socket.writable) socket.write(trickle[sent++]!);
     }, everyMs);
   });
+  let closedAt: number | undefined;
   const closed = new Promise<void>((resolve) => {
     socket.on('error', () => undefined);
     socket.on('close', () => {
+      closedAt = Date.now();
       clearInterval(timer);
       resolve();
     });
   });
   return {
+    openFor: () => (closedAt ?? Date.now()) - startedAt,
     received: () => received,
     sent: () => sent,
     closed,
@@ -340,30 +346,48 @@ for (const variant of testDatabases()) {
             done();
           },
         });
-        const limits = { requestTimeoutMs: 600, headersTimeoutMs: 400, maxConnections: 3, logLevel: 'warn' };
+        const limits = { requestTimeoutMs: 2000, headersTimeoutMs: 300, maxConnections: 3, logLevel: 'warn' };
         app = await makeServer(await database.open(), limits, { logStream });
         service = { url: await app.listen({ port: 0, host: '127.0.0.1' }) };
       });
       after(() => app.close());
 
-      const SLOW: [what: string, head: string, trickle: string, everyMs: number][] = [
-        ['a body sent a byte at a time', resetHead(40), JSON.stringify({ email: 'slow@example.org' }).padEnd(40), 200],
+      // Cut near the time it has (the headers' 300 ms or the whole request's 2000 ms), checked every 75 ms.
+      const SLOW: [what: string, head: string, trickle: string, everyMs: number, cutMs: number][] = [
+        [
+          'a body sent a byte at a time',
+          resetHead(40),
+          JSON.stringify({ email: 'slow@example.org' }).padEnd(40),
+          200,
+          2000,
+        ],
         [
           'headers sent a byte at a time',
           `POST ${API}/forgetPassword HTTP/1.1\r\n`,
           'Host: 127.0.0.1\r\nX-Slow: '.repeat(9),
-          200,
+          50,
+          300,
         ],
-        ['a connection that sends nothing', '', 'POST', 60_000],
+        ['a connection that sends nothing', '', 'POST', 60_000, 300],
       ];
-      SLOW.forEach(([what, head, trickle, everyMs]) => {
-        it(`cuts ${what}`, async () => {
+      SLOW.forEach(([what, head, trickle, everyMs, cutMs]) => {
+        it(`cuts ${what} after about ${cutMs} ms`, async () => {
           const client = slowClient(service.url, head, trickle, everyMs);
           await client.closed;
           assert.ok(client.sent() < trickle.length, 'cut before the client was done');
+          const openFor = client.openFor();
+          assert.ok(openFor >= cutMs - 50 && openFor < cutMs + 700, `cut after ${openFor} ms`);
           assert.match(client.received(), /^(HTTP\/1\.1 408 Request Timeout\r\n|)/);
           assert.ok(!client.received().includes('"status":1'), client.received());
         });
+      });
+
+      it('refuses a sign-in body of 1 MB with 413 from its head alone, before any of it is sent', async () => {
+        const head = `POST ${API}/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${1024 * 1024}\r\n\r\n`;
+        const client = slowClient(service.url, head, '', 60_000);
+        await client.closed;
+        assert.match(client.received(), /^HTTP\/1\.1 413 Payload Too Large\r\n/);
+        assert.ok(client.received().endsWith('{"status":0,"msg":"The request is too large.","payload":{}}'));
       });
 
       it('keeps open connections within the limit, says so once in the log, and serves again once they are cut', async () => {
@@ -394,10 +418,13 @@ for (const variant of testDatabases()) {
         try {
           const client = slowClient(run.url, resetHead(100), '{"email": "slow@example.org"}', 200);
           await new Promise((resolve) => setTimeout(resolve, 300));
+          const signalled = Date.now();
           run.signal('SIGTERM');
           assert.equal(await run.exited, 0, run.output());
+          const took = Date.now() - signalled;
+          assert.ok(took >= 500 && took < 2500, `exited ${took} ms after SIGTERM, with a grace of 500 ms`);
           await client.closed;
-          assert.ok(client.sent() < 30, 'the client was cut before it was done');
+          assert.ok(client.sent() < 10, `the client was cut after ${client.sent()} of its 29 bytes`);
           assert.match(run.output(), /Closing the 1 connection still open after 500 ms\./);
           // Without SMTP_URL: said once, however many workers there are.
           assert.equal(run.output().split('mail not configured').length - 1, 1, run.output());

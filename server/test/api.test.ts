@@ -291,6 +291,22 @@ for (const variant of testDatabases()) {
         assert.equal(accepted.json().status, 1, 'extra fields inside a question record are accepted');
       });
 
+      it("refuses another exam's questions also when it reads them from the database for the first time", async () => {
+        // A store of its own, which has read no question by its id yet.
+        const cold = await database.open();
+        const coldApp = await makeServer(cold);
+        try {
+          const { token } = await signedInUser(coldApp);
+          const rows = await cold.query("SELECT id FROM questions WHERE kind = 'openbook' AND active = 1");
+          const result = rows.map((row) => ({ id: Number(row.id), answer_given: 'a' }));
+          const body = { correct: result.length, incorrect: 0, skipped: 0, test_type: 1, result };
+          const reply = await post(coldApp, 'saveResult', body, token);
+          assert.deepEqual([reply.statusCode, reply.json().payload.field], [400, 'result[0].id']);
+        } finally {
+          await coldApp.close();
+        }
+      });
+
       it('refuses an attempt over the daily bound with 429 and lists only the newest attempts', async () => {
         const bounded = variant.make();
         let now = new Date('2026-12-21T08:00:00.000Z');

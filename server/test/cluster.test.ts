@@ -101,6 +101,14 @@ for (const variant of testDatabases()) {
         try {
           const rows = await store.query('SELECT COUNT(*) AS n FROM questions');
           assert.equal(Number(rows[0]!.n), loadBankFile(SEED_BANK_FILE).length, 'the seed bank, once');
+          // Two mails that wait far ahead, so that the outbox's depth stays 2 while the test looks at it.
+          for (const recipient of ['held.1@example.org', 'held.2@example.org']) {
+            await store.query(
+              `INSERT INTO outbox (kind, recipient, subject, body, created_at, next_attempt_at)
+               VALUES ('reset', ?, 'Held', 'Held', '2027-01-01T00:00:00.000Z', '2999-01-01T00:00:00.000Z') RETURNING id`,
+              [recipient],
+            );
+          }
         } finally {
           await store.close();
         }
@@ -119,6 +127,8 @@ for (const variant of testDatabases()) {
           `http_requests_total{method="POST",route="/KESTRAEXAMSIMULATOR/api/login",status_code="${status}"}`;
         assert.ok(metrics.includes(`${login(200)} 4\n`), metrics);
         assert.ok(metrics.includes(`${login(429)} 2\n`), metrics);
+        // Every worker reads the same outbox: its depth once, not once per worker.
+        assert.match(metrics, /\nkestra_outbox_depth 2\n/);
 
         // Every worker sends the outbox: each reset mail goes out once.
         const accounts = await Promise.all(Array.from({ length: 6 }, () => register(service!)));

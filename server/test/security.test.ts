@@ -496,27 +496,34 @@ for (const variant of testDatabases()) {
         token = (await signedInUser(app)).token;
       });
 
-      it('answers 413 for a body over 1 MiB, and reads one of exactly 1 MiB', async () => {
-        const account = makeAccount();
-        const bodyOf = (length: number) => {
-          const frame = JSON.stringify({ name: 'A', email: account.email, message: '' });
-          return frame.replace('"message":""', `"message":"${'x'.repeat(length - frame.length)}"`);
-        };
-        const under = bodyOf(1024 * 1024);
-        assert.equal(Buffer.byteLength(under), 1024 * 1024);
-        const read = await raw(app, 'saveContactUs', under, 'application/json', { headers: appHeaders(token) });
-        assert.equal(read.statusCode, 400, 'read, then refused for its too long message');
-        assert.equal(read.json().payload.field, 'message');
-
-        const over = bodyOf(1024 * 1024 + 1);
-        for (const [endpoint, auth] of [
-          ['saveContactUs', appHeaders(token)],
-          ['login', {}],
-        ] as const) {
-          const reply = await raw(app, endpoint, over, 'application/json', { headers: auth });
-          assert.equal(reply.statusCode, 413, endpoint);
-          assert.deepEqual(reply.json(), { status: 0, msg: 'The request is too large.', payload: {} });
-        }
+      // Each route reads a body up to its limit, and refuses a larger one before reading it.
+      const LIMITS: [endpoint: string, limit: number, signedIn: boolean, frame: Record<string, unknown>][] = [
+        ['login', 8 * 1024, false, { email: 'a@example.org', password: '' }],
+        ['signup', 8 * 1024, false, { username: 'A', phone: '1', email: 'a@example.org', password: '' }],
+        ['signupcodecheck', 8 * 1024, false, { email: 'a@example.org', code: '' }],
+        ['forgetPassword', 8 * 1024, false, { email: '' }],
+        ['resetPassword', 8 * 1024, false, { token: 'x', password: '' }],
+        ['saveContactUs', 64 * 1024, true, { name: 'A', email: 'a@example.org', message: '' }],
+        ['saveResult', 1024 * 1024, true, { correct: 0, incorrect: 0, skipped: 0, test_type: 3, result: '' }],
+      ];
+      LIMITS.forEach(([endpoint, limit, signedIn, frame]) => {
+        it(`reads a body of ${limit} bytes on ${endpoint} and refuses one byte more with 413`, async () => {
+          // The last text field padded to the length: read, then refused for what it holds.
+          const bodyOf = (length: number) => {
+            const text = JSON.stringify(frame);
+            return text.replace(/""(?=}$)/, `"${'x'.repeat(length - text.length)}"`);
+          };
+          const headers = { headers: signedIn ? appHeaders(token) : {} };
+          const under = bodyOf(limit);
+          assert.equal(Buffer.byteLength(under), limit);
+          const read = await raw(app, endpoint, under, 'application/json', headers);
+          assert.equal(read.statusCode, 400, read.body);
+          const over = await raw(app, endpoint, bodyOf(limit + 1), 'application/json', headers);
+          assert.deepEqual(
+            [over.statusCode, over.json()],
+            [413, { status: 0, msg: 'The request is too large.', payload: {} }],
+          );
+        });
       });
 
       const account = makeAccount();

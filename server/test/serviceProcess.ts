@@ -13,6 +13,8 @@ const BASE_ENV = {
 };
 
 export interface ChildRun {
+  /** The process id (of the wrapping command, when there is one). */
+  pid: number;
   /** The exit code (or the signal's name). */
   exited: Promise<number | string>;
   output(): string;
@@ -21,17 +23,21 @@ export interface ChildRun {
 
 const shellWord = (word: string) => `'${word.replaceAll("'", `'\\''`)}'`;
 
-/**
- * Runs a server script (`src/main.ts`, `scripts/import-bank.ts`) in a process of its own; with
- * `terminal`, writing to a terminal of its own (a pseudo-terminal, by util-linux's `script`).
- */
+interface RunOptions {
+  /** Writing to a terminal of its own (a pseudo-terminal, by util-linux's `script`). */
+  terminal?: boolean;
+  /** A command that starts Node, such as `prlimit --nofile=512:512 --` (which then runs it in its own process). */
+  through?: string[];
+}
+
+/** Runs a server script (`src/main.ts`, `scripts/import-bank.ts`) in a process of its own. */
 export function runScript(
   script: string,
   args: string[],
   env: Record<string, string>,
-  { terminal = false } = {},
+  { terminal = false, through = [] }: RunOptions = {},
 ): ChildRun {
-  const command = [process.execPath, '--import', 'tsx', script, ...args];
+  const command = [...through, process.execPath, '--import', 'tsx', script, ...args];
   const [program, ...programArgs] = terminal
     ? ['script', '--quiet', '--return', '--flush', '--command', command.map(shellWord).join(' '), '/dev/null']
     : command;
@@ -47,7 +53,7 @@ export function runScript(
   const exited = new Promise<number | string>((resolve) =>
     child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
   );
-  return { exited, output: () => output, signal: (name) => child.kill(name) };
+  return { pid: child.pid!, exited, output: () => output, signal: (name) => child.kill(name) };
 }
 
 export interface ServiceRun extends ChildRun {
@@ -56,8 +62,12 @@ export interface ServiceRun extends ChildRun {
 }
 
 /** Starts the service as `npm run serve` does and waits until it listens. */
-export async function startServiceProcess(env: Record<string, string>, timeoutMs = 30_000): Promise<ServiceRun> {
-  const run = runScript('src/main.ts', [], env);
+export async function startServiceProcess(
+  env: Record<string, string>,
+  timeoutMs = 30_000,
+  options: Pick<RunOptions, 'through'> = {},
+): Promise<ServiceRun> {
+  const run = runScript('src/main.ts', [], env, options);
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
       run.signal('SIGKILL');

@@ -1,4 +1,5 @@
-import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -34,12 +35,24 @@ export const backPressure = fp<BackPressureOptions>(
     };
 
     if (options.maxEventLoopDelayMs > 0) {
-      await app.register(underPressure, {
-        maxEventLoopDelay: options.maxEventLoopDelayMs,
-        ...(options.sampleIntervalMs ? { sampleInterval: options.sampleIntervalMs } : {}),
-        // under-pressure sends what this returns and lets the request through on null (its types say void).
-        pressureHandler: ((request: FastifyRequest, reply: FastifyReply) =>
-          exempt(request) ? null : busy(reply)) as unknown as FastifyUnderPressureOptions['pressureHandler'],
+      // The mean delay over each interval, from Node's own histogram. The sampling touches no file, so it keeps
+      // going when the process is out of file descriptors.
+      const resolutionMs = 10;
+      const histogram = monitorEventLoopDelay({ resolution: resolutionMs });
+      histogram.enable();
+      let delayMs = 0;
+      const sampler = setInterval(() => {
+        // No reading in an interval (the loop was held for all of it): the last one stands.
+        if (histogram.count > 0) delayMs = Math.max(0, histogram.mean / 1e6 - resolutionMs);
+        histogram.reset();
+      }, options.sampleIntervalMs ?? 1000);
+      sampler.unref();
+      app.addHook('onClose', async () => {
+        clearInterval(sampler);
+        histogram.disable();
+      });
+      app.addHook('onRequest', async (request, reply) => {
+        if (delayMs > options.maxEventLoopDelayMs && !exempt(request)) return reply.send(busy(reply));
       });
     }
 

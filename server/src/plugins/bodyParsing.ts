@@ -13,6 +13,18 @@ function jsonBody(text: string): unknown {
   }
 }
 
+/**
+ * The largest body a route takes, in bytes; a larger one is refused (413)
+ * before it is read. Sign-in, sign-up, reset and the code check carry a few
+ * short fields; a contact message up to 10,000 characters; a submission the
+ * whole answered exam.
+ */
+export const BODY_LIMITS = {
+  small: 8 * 1024,
+  contactMessage: 64 * 1024,
+  submission: 1024 * 1024,
+} as const;
+
 /** How request bodies are read and checked, and replies written: JSON, through the routes' zod schemas. */
 export const bodyParsing = fp(
   async (app) => {

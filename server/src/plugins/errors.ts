@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { envelope, MESSAGES } from '../envelope';
+import type { RepeatedFailureLog } from '../logging';
 import { BodyError } from '../schemas';
 import { isDatabaseUnavailable } from '../store/unavailable';
 
@@ -11,17 +12,26 @@ import { isDatabaseUnavailable } from '../store/unavailable';
  */
 export const UNAVAILABLE_RETRY_AFTER_S = 5;
 
-/** A request that fastify cannot route (a broken address): the service's own reply. */
-export const unreadableRequest: NonNullable<FastifyServerOptions['frameworkErrors']> = (_error, _request, reply) => {
-  void (reply as FastifyReply).code(400).send(envelope(0, MESSAGES.unreadable));
-};
+/**
+ * A request that fastify cannot route (a broken address): the service's own
+ * reply, with the headers of every reply, which no hook adds to it.
+ */
+export function unreadableRequest(
+  setHeaders: (reply: FastifyReply) => void,
+): NonNullable<FastifyServerOptions['frameworkErrors']> {
+  return (_error, _request, reply) => {
+    setHeaders(reply);
+    void (reply as FastifyReply).code(400).send(envelope(0, MESSAGES.unreadable));
+  };
+}
 
 /**
  * Every failure answers in the envelope: a faulty body names its field, a database out of reach asks the
- * client to try again, a fault of the service is logged.
+ * client to try again, a fault of the service is logged. A failure that repeats (a full disk fails every write
+ * alike) is logged in full once, then as a count.
  */
-export const errors = fp(
-  async (app) => {
+export const errors = fp<{ failureLog: RepeatedFailureLog }>(
+  async (app, { failureLog }) => {
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
       if (error instanceof BodyError) {
         return reply.code(400).send(envelope(0, error.message, { field: error.field }));
@@ -33,13 +43,13 @@ export const errors = fp(
       if (status >= 400 && status < 500) return reply.code(status).send(envelope(0, MESSAGES.unreadable));
       // A failover or a lost primary, not a fault of the service: the client tries again shortly.
       if (isDatabaseUnavailable(error)) {
-        request.log.warn({ err: error }, 'the database is not reachable or cannot write');
+        failureLog.report(request.log, 'warn', error, 'the database is not reachable or cannot write');
         return reply
           .code(503)
           .header('Retry-After', String(UNAVAILABLE_RETRY_AFTER_S))
           .send(envelope(0, MESSAGES.unavailable));
       }
-      request.log.error({ err: error }, 'request failed');
+      failureLog.report(request.log, 'error', error, 'request failed');
       return reply.code(500).send(envelope(0, MESSAGES.failed));
     });
   },

@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import helmet from '@fastify/helmet';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 
 import { type ServerConfig } from '../config';
 import { API_PREFIX, SITE_DIR } from '../paths';
@@ -164,17 +166,34 @@ export function pagePolicies(
   };
 }
 
+/** The usual protective headers; HSTS only behind HTTPS. */
+const protectiveHeaders = (behindHttps: boolean) =>
+  ({
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: behindHttps ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  }) as const;
+
+/**
+ * Sets the headers of every reply on a reply that no hook sees: one to a
+ * request that could not even be routed (a broken address such as "/%").
+ */
+export function unroutedReplyHeaders(policies: PagePolicies, behindHttps: boolean): (reply: FastifyReply) => void {
+  const setProtectiveHeaders = helmet(protectiveHeaders(behindHttps));
+  return (reply) => {
+    setProtectiveHeaders(reply.request.raw, reply.raw, () => undefined);
+    reply.header('Content-Security-Policy', policies.forReply);
+    reply.header('X-Content-Type-Options', 'nosniff');
+  };
+}
+
 /**
  * The usual protective headers on every reply; HSTS only behind HTTPS. Each
  * reply gets the app's CSP here; the site's files get their own (siteRoutes).
  */
 export const securityHeaders = fp<{ policies: PagePolicies; behindHttps: boolean }>(
   async (app, { policies, behindHttps }) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: false,
-      referrerPolicy: { policy: 'no-referrer' },
-      strictTransportSecurity: behindHttps ? { maxAge: 31_536_000, includeSubDomains: false } : false,
-    });
+    await app.register(fastifyHelmet, protectiveHeaders(behindHttps));
     app.addHook('onRequest', async (_request, reply) => {
       reply.header('Content-Security-Policy', policies.forReply);
     });

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { ServiceContext } from '../context';
 import { envelope } from '../envelope';
 import { contactMail } from '../mail/compose';
+import { BODY_LIMITS } from '../plugins/bodyParsing';
 import { signedIn } from '../plugins/signedIn';
 import { contactBody } from '../schemas';
 
@@ -15,7 +16,8 @@ const TEXT = {
 export function contactRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
   const { config, store, now } = ctx;
   return async (app) => {
-    app.post('/saveContactUs', { schema: { body: contactBody }, onRequest: app.requireUser }, async (request) => {
+    const route = { schema: { body: contactBody }, onRequest: app.requireUser, bodyLimit: BODY_LIMITS.contactMessage };
+    app.post('/saveContactUs', route, async (request) => {
       const { user } = signedIn(request);
       const mail = config.contactTo ? contactMail(config.contactTo, user, request.body) : undefined;
       const saved = await store.contactMessages.save(user.id, request.body, now(), {

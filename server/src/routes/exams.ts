@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncZod, serializerCompiler } from 'fastify-type-pro
 
 import type { ServiceContext } from '../context';
 import { envelope } from '../envelope';
+import { BODY_LIMITS } from '../plugins/bodyParsing';
 import { signedIn } from '../plugins/signedIn';
 import { QuestionLists } from '../questionLists';
 import { BodyError, questionListReply, resultReply, resultSubmissionBody, statisticsReply } from '../schemas';
@@ -102,7 +103,12 @@ export function examRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       });
     }
 
-    app.post('/saveResult', { ...tokenRoute, schema: { body: resultSubmissionBody } }, async (request, reply) => {
+    const submissionRoute = {
+      ...tokenRoute,
+      schema: { body: resultSubmissionBody },
+      bodyLimit: BODY_LIMITS.submission,
+    };
+    app.post('/saveResult', submissionRoute, async (request, reply) => {
       const submission = request.body;
       const attemptKey = attemptKeyOf(request.headers);
       const kind = KIND_OF_TEST_TYPE[submission.test_type]!;

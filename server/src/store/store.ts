@@ -9,6 +9,7 @@ import { QuestionBank } from './questions';
 import { RateCounters } from './rateCounters';
 import { Resets } from './resets';
 import { openSqlite } from './sqlite';
+import { WriteHealth } from './writeHealth';
 
 /** Everything the service keeps, on SQLite or PostgreSQL alike: one repository per concern over one database. */
 export class Store {
@@ -19,15 +20,19 @@ export class Store {
   readonly outbox: Outbox;
   readonly contactMessages: ContactMessages;
   readonly rateCounters: RateCounters;
+  /** Whether writes succeed; readiness follows it. */
+  readonly writes = new WriteHealth();
+  private readonly db: Db;
 
-  constructor(private readonly db: Db) {
-    this.accounts = new Accounts(db);
-    this.resets = new Resets(db);
-    this.bank = new QuestionBank(db);
-    this.attempts = new Attempts(db);
-    this.outbox = new Outbox(db);
-    this.contactMessages = new ContactMessages(db);
-    this.rateCounters = new RateCounters(db);
+  constructor(db: Db) {
+    this.db = this.writes.watch(db);
+    this.accounts = new Accounts(this.db);
+    this.resets = new Resets(this.db);
+    this.bank = new QuestionBank(this.db);
+    this.attempts = new Attempts(this.db);
+    this.outbox = new Outbox(this.db);
+    this.contactMessages = new ContactMessages(this.db);
+    this.rateCounters = new RateCounters(this.db);
   }
 
   get dialect() {
@@ -46,7 +51,9 @@ export class Store {
   /**
    * True when the database answers, takes writes and has every migration step
    * of this build. A PostgreSQL standby (a primary demoted by a failover, or
-   * one not yet promoted) answers reads only: not ready.
+   * one not yet promoted) answers reads only: not ready. While writes fail for
+   * want of storage (a full disk), each check tries a write of its own (a row
+   * rewritten as it is), so that readiness comes back by itself.
    */
   async isReady(): Promise<boolean> {
     const row = await this.db.get<{ v: unknown; read_only?: unknown }>(
@@ -54,7 +61,11 @@ export class Store {
         ? "SELECT MAX(version) AS v, current_setting('transaction_read_only') AS read_only FROM schema_migrations"
         : 'SELECT MAX(version) AS v FROM schema_migrations',
     );
-    return Number(row?.v ?? 0) >= LATEST_VERSION && row?.read_only !== 'on';
+    const version = Number(row?.v ?? 0);
+    if (version < LATEST_VERSION || row?.read_only === 'on') return false;
+    if (this.writes.failing === undefined) return true;
+    await this.db.run('UPDATE schema_migrations SET version = version WHERE version = ?', [version]);
+    return true;
   }
 
   /** Raw access for checks by tests and tools (never with outside text in `sql`). */

@@ -1,0 +1,211 @@
+import cluster from 'node:cluster';
+import fs from 'node:fs';
+import type { Socket } from 'node:net';
+
+import fp from 'fastify-plugin';
+
+import { clientOf } from '../rateLimit';
+
+interface ConnectionsOptions {
+  /** Open connections at most (MAX_CONNECTIONS), before it is fitted to the open-file limit. */
+  max: number;
+  /** Open connections of one client address at most; 0: no share. */
+  perAddress: number;
+  /** This process's open-file limit; by default read from the system (tests give one). */
+  openFileLimit?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open connections: what is in flight on them, and closing the idle ones when the service stops. */
+    connections: {
+      /** The requests in flight, as "METHOD /path (for N ms)", for the log of a stop that had to cut them. */
+      inFlight(): string[];
+    };
+  }
+}
+
+const LOG_EVERY_MS = 60_000;
+
+/**
+ * The open-file limit of this process (Node raised it to the hard limit at
+ * start), from /proc; undefined where there is no /proc.
+ */
+function systemOpenFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return line && line[1] !== 'unlimited' ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Files kept free of connections: the database's files and pool, the log,
+ * the files being sent, the metrics listener; a quarter of a small limit.
+ */
+const reservedFiles = (limit: number) => Math.min(256, Math.floor(limit / 4));
+
+/** MAX_CONNECTIONS as the open-file limit allows it. */
+export function connectionsThatFit(max: number, limit: number | undefined): number {
+  if (limit === undefined) return max;
+  return Math.max(1, Math.min(max, limit - reservedFiles(limit)));
+}
+
+/** The first of a set in insertion order (the longest idle). */
+function first<T>(set: Set<T> | undefined): T | undefined {
+  if (!set) return undefined;
+  for (const item of set) return item;
+  return undefined;
+}
+
+interface Open {
+  share: string;
+  /** Requests in flight on it (more than one when a client pipelines), with when each began. */
+  requests: Map<object, { what: string; since: number }>;
+}
+
+/**
+ * Keeps the open connections of this process within MAX_CONNECTIONS, so that
+ * a flood of idle or slow ones can neither use up its file descriptors nor
+ * keep real clients out: at the limit, a new connection takes the place of
+ * the one idle the longest (no request in flight); it is refused only when
+ * every open connection has a request in flight. A client address that has
+ * its share open makes room from its own idle connections only. Connections
+ * far past the limit are closed as they are accepted, before any work is
+ * done for them. Once the service stops, idle connections close at once and
+ * the others as soon as their requests are answered.
+ */
+export const connections = fp<ConnectionsOptions>(
+  async (app, options) => {
+    const limit = options.openFileLimit ?? systemOpenFileLimit();
+    const max = connectionsThatFit(options.max, limit);
+    // Said by one worker of a cluster, not by each.
+    if (max < options.max && (!cluster.isWorker || cluster.worker?.id === 1)) {
+      app.log.warn(
+        `MAX_CONNECTIONS is ${options.max}, but the open-file limit of this process is ${limit}: ` +
+          `at most ${max} connections are kept open (raise the limit, e.g. ulimit -n, or lower MAX_CONNECTIONS)`,
+      );
+    }
+    const server = app.server;
+    // A connection that cannot get a place is closed by Node itself as it is accepted, which costs next to
+    // nothing; below this, connections that made way for others may still be closing.
+    server.maxConnections = limit === undefined ? max * 2 : max + Math.floor(reservedFiles(limit) / 2);
+
+    const open = new Map<Socket, Open>();
+    /** Connections with no request in flight, the longest idle first (a Set keeps the order of insertion). */
+    const idle = new Set<Socket>();
+    const idleByShare = new Map<string, Set<Socket>>();
+    const openByShare = new Map<string, number>();
+    let stopping = false;
+
+    const setIdle = (socket: Socket, share: string, isIdle: boolean) => {
+      let ofShare = idleByShare.get(share);
+      if (isIdle) {
+        idle.add(socket);
+        if (!ofShare) idleByShare.set(share, (ofShare = new Set()));
+        ofShare.add(socket);
+      } else {
+        idle.delete(socket);
+        ofShare?.delete(socket);
+        if (ofShare?.size === 0) idleByShare.delete(share);
+      }
+    };
+    const forget = (socket: Socket) => {
+      const entry = open.get(socket);
+      if (!entry) return;
+      open.delete(socket);
+      setIdle(socket, entry.share, false);
+      const count = (openByShare.get(entry.share) ?? 1) - 1;
+      if (count === 0) openByShare.delete(entry.share);
+      else openByShare.set(entry.share, count);
+    };
+    /** Closes an idle connection; what was written to it still goes out. */
+    const closeIdle = (socket: Socket) => {
+      forget(socket);
+      if (socket.writableLength === 0) socket.destroy();
+      else socket.destroySoon();
+    };
+
+    let refused = 0;
+    let made = 0;
+    let loggedAt = -Infinity;
+    const sayLimit = () => {
+      const now = Date.now();
+      if (now - loggedAt < LOG_EVERY_MS) return;
+      loggedAt = now;
+      app.log.warn(
+        `the limit of ${max} open connections is reached (MAX_CONNECTIONS): idle connections make way for new ones ` +
+          `(${made} so far), and new ones are refused while every open one has a request in flight (${refused} so far)`,
+      );
+    };
+    const refuse = (socket: Socket) => {
+      refused += 1;
+      sayLimit();
+      socket.destroy();
+    };
+
+    // Before Node's HTTP handling, so that a refused connection costs no parser.
+    server.prependListener('connection', (socket: Socket) => {
+      if (stopping) return void socket.destroy();
+      // The client as the limits count it: its address, an IPv6 client by its /64.
+      const share = clientOf(socket.remoteAddress ?? '');
+      if (options.perAddress > 0 && (openByShare.get(share) ?? 0) >= options.perAddress) {
+        const own = first(idleByShare.get(share));
+        if (!own) return refuse(socket);
+        closeIdle(own);
+      }
+      if (open.size >= max) {
+        const oldest = first(idle);
+        if (!oldest) return refuse(socket);
+        made += 1;
+        sayLimit();
+        closeIdle(oldest);
+      }
+      open.set(socket, { share, requests: new Map() });
+      openByShare.set(share, (openByShare.get(share) ?? 0) + 1);
+      setIdle(socket, share, true);
+      socket.once('close', () => forget(socket));
+    });
+
+    server.on('request', (request, response) => {
+      const socket = request.socket;
+      const entry = open.get(socket);
+      if (!entry) return;
+      entry.requests.set(response, { what: `${request.method} ${request.url}`, since: Date.now() });
+      setIdle(socket, entry.share, false);
+      // 'close' comes once for every response, also when the client went away before it was answered.
+      response.once('close', () => {
+        entry.requests.delete(response);
+        if (entry.requests.size > 0 || !open.has(socket)) return;
+        if (stopping) closeIdle(socket);
+        else setIdle(socket, entry.share, true);
+      });
+    });
+
+    // Accepting fails while the process is out of file descriptors (EMFILE): the connection is not taken,
+    // and the service goes on with those it has.
+    let acceptFailedAt = -Infinity;
+    server.on('error', (error: NodeJS.ErrnoException) => {
+      if (!server.listening) return;
+      const now = Date.now();
+      if (now - acceptFailedAt < LOG_EVERY_MS) return;
+      acceptFailedAt = now;
+      app.log.warn(`a connection could not be accepted (${error.code ?? error.message}); the service goes on`);
+    });
+
+    app.decorate('connections', {
+      inFlight: () => {
+        const now = Date.now();
+        return [...open.values()].flatMap((entry) =>
+          [...entry.requests.values()].map(({ what, since }) => `${what} (for ${now - since} ms)`),
+        );
+      },
+    });
+    app.addHook('preClose', async () => {
+      stopping = true;
+      for (const socket of [...idle]) closeIdle(socket);
+    });
+  },
+  { name: 'connections' },
+);
