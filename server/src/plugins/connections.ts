@@ -61,6 +61,8 @@ function first<T>(set: Set<T> | undefined): T | undefined {
 
 interface Open {
   share: string;
+  /** The turn of the event loop it was accepted in; it has had no chance to send anything before the next. */
+  turn: number;
   /** Requests in flight on it (more than one when a client pipelines), with when each began. */
   requests: Map<object, { what: string; since: number }>;
 }
@@ -88,9 +90,9 @@ export const connections = fp<ConnectionsOptions>(
       );
     }
     const server = app.server;
-    // A connection that cannot get a place is closed by Node itself as it is accepted, which costs next to
-    // nothing; below this, connections that made way for others may still be closing.
-    server.maxConnections = limit === undefined ? max * 2 : max + Math.floor(reservedFiles(limit) / 2);
+    // Node closes a connection past this as it is accepted. It counts a closed connection only once its close is
+    // done, later in the turn, so this is the open-file limit itself: the places are given out below.
+    server.maxConnections = limit ?? max * 2;
 
     const open = new Map<Socket, Open>();
     /** Connections with no request in flight, the longest idle first (a Set keeps the order of insertion). */
@@ -98,6 +100,20 @@ export const connections = fp<ConnectionsOptions>(
     const idleByShare = new Map<string, Set<Socket>>();
     const openByShare = new Map<string, number>();
     let stopping = false;
+    // Turns of the event loop, counted while connections come. A connection accepted in this turn or the last
+    // may not have been read yet, so it makes way for no one: a burst of new connections would otherwise push out
+    // a real client's before its request was read.
+    let turn = 0;
+    let counting = false;
+    const countTurns = () => {
+      if (counting) return;
+      counting = true;
+      setImmediate(() => {
+        turn += 1;
+        counting = false;
+      });
+    };
+    const isNew = (socket: Socket) => turn - open.get(socket)!.turn < 2;
 
     const setIdle = (socket: Socket, share: string, isIdle: boolean) => {
       let ofShare = idleByShare.get(share);
@@ -152,17 +168,18 @@ export const connections = fp<ConnectionsOptions>(
       const share = clientOf(socket.remoteAddress ?? '');
       if (options.perAddress > 0 && (openByShare.get(share) ?? 0) >= options.perAddress) {
         const own = first(idleByShare.get(share));
-        if (!own) return refuse(socket);
+        if (!own || isNew(own)) return refuse(socket);
         closeIdle(own);
       }
       if (open.size >= max) {
         const oldest = first(idle);
-        if (!oldest) return refuse(socket);
+        if (!oldest || isNew(oldest)) return refuse(socket);
         made += 1;
         sayLimit();
         closeIdle(oldest);
       }
-      open.set(socket, { share, requests: new Map() });
+      countTurns();
+      open.set(socket, { share, turn, requests: new Map() });
       openByShare.set(share, (openByShare.get(share) ?? 0) + 1);
       setIdle(socket, share, true);
       socket.once('close', () => forget(socket));
