@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { replacementPauseMs } from '../src/cluster';
@@ -124,6 +127,36 @@ for (const variant of testDatabases()) {
           run.signal('SIGKILL');
         }
       });
+    });
+
+    it('on SIGTERM closes a connection once the reply that was under way has gone out', async () => {
+      // A reply too large for the sockets' buffers, whose client reads it only after the signal.
+      const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-big-reply-'));
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>x</title>');
+      fs.writeFileSync(path.join(webDir, 'big.bin'), Buffer.alloc(64 * 1024 * 1024, 7));
+      const run = await start({ WEB_DIR: webDir, SHUTDOWN_GRACE_MS: '8000' });
+      try {
+        const download = rawConnection(run.url);
+        await download.connected;
+        let bytes = 0;
+        download.socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        download.socket.write('GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n');
+        await pause(300);
+        download.socket.pause();
+        await pause(300);
+        const signalled = Date.now();
+        run.signal('SIGTERM');
+        await pause(300);
+        download.socket.resume();
+        const closedAt = await download.closed;
+        assert.ok(bytes > 64 * 1024 * 1024, `the whole reply came (${bytes} bytes)`);
+        assert.ok(closedAt - signalled < 4000, `closed ${closedAt - signalled} ms after SIGTERM`);
+        assert.equal(await run.exited, 0, run.output());
+        assert.ok(Date.now() - signalled < 5000, 'exited well before the grace of 8000 ms');
+      } finally {
+        run.signal('SIGKILL');
+        fs.rmSync(webDir, { recursive: true, force: true });
+      }
     });
 
     it('replaces a worker killed soon after it began listening, and stops as one when told', async () => {

@@ -26,6 +26,8 @@ declare module 'fastify' {
 }
 
 const LOG_EVERY_MS = 60_000;
+/** When the service stops, a connection opened this recently is given the rest of this time to send its request. */
+const NEW_CONNECTION_MS = 500;
 
 /**
  * The open-file limit of this process (Node raised it to the hard limit at
@@ -63,6 +65,7 @@ interface Open {
   share: string;
   /** The turn of the event loop it was accepted in; it has had no chance to send anything before the next. */
   turn: number;
+  openedAt: number;
   /** Requests in flight on it (more than one when a client pipelines), with when each began. */
   requests: Map<object, { what: string; since: number }>;
 }
@@ -75,8 +78,9 @@ interface Open {
  * every open connection has a request in flight. A client address that has
  * its share open makes room from its own idle connections only. Connections
  * far past the limit are closed as they are accepted, before any work is
- * done for them. Once the service stops, idle connections close at once and
- * the others as soon as their requests are answered.
+ * done for them. Once the service stops, idle connections close at once (one
+ * opened a moment ago once that moment is over) and the others as soon as
+ * their replies have gone out, a reply already under way included.
  */
 export const connections = fp<ConnectionsOptions>(
   async (app, options) => {
@@ -179,7 +183,7 @@ export const connections = fp<ConnectionsOptions>(
         closeIdle(oldest);
       }
       countTurns();
-      open.set(socket, { share, turn, requests: new Map() });
+      open.set(socket, { share, turn, openedAt: Date.now(), requests: new Map() });
       openByShare.set(share, (openByShare.get(share) ?? 0) + 1);
       setIdle(socket, share, true);
       socket.once('close', () => forget(socket));
@@ -221,7 +225,13 @@ export const connections = fp<ConnectionsOptions>(
     });
     app.addHook('preClose', async () => {
       stopping = true;
-      for (const socket of [...idle]) closeIdle(socket);
+      const now = Date.now();
+      for (const socket of [...idle]) {
+        // One opened a moment ago may carry a request not yet read: it has the rest of that moment to show it.
+        const waitMs = open.get(socket)!.openedAt + NEW_CONNECTION_MS - now;
+        if (waitMs <= 0) closeIdle(socket);
+        else setTimeout(() => idle.has(socket) && closeIdle(socket), waitMs);
+      }
     });
   },
   { name: 'connections' },
