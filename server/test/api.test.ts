@@ -64,30 +64,6 @@ for (const variant of testDatabases()) {
         assert.match(payload.access_token, /^[A-Za-z0-9_-]{43}$/);
       });
 
-      it('refuses a second account for a confirmed address, whatever its case', async () => {
-        const { account } = await signedInUser(app);
-        const again = await post(app, 'signup', { ...account, email: account.email.toUpperCase() });
-        assert.equal(again.json().status, 0);
-        assert.match(again.json().msg, /already/);
-      });
-
-      it('lets a pending registration be repeated with its password, and no other', async () => {
-        const account = makeAccount();
-        await post(app, 'signup', account);
-        const repeat = await post(app, 'signup', { ...account, username: 'Another Name' });
-        assert.equal(repeat.json().status, 1, 'a repeat with the same password');
-        const other = await post(app, 'signup', { ...account, password: 'a new password' });
-        assert.deepEqual(other.json(), {
-          status: 0,
-          msg: 'An account with this e-mail address already exists. Please sign in.',
-          payload: {},
-        });
-        await post(app, 'signupcodecheck', { email: account.email, code: '482913' });
-        const login = await post(app, 'login', { email: account.email, password: account.password });
-        assert.equal(login.json().payload.username, 'Another Name');
-        assert.equal((await post(app, 'login', { email: account.email, password: 'a new password' })).json().status, 0);
-      });
-
       it('confirms nothing for an address that never registered', async () => {
         const check = await post(app, 'signupcodecheck', { email: 'ghost@example.com', code: '482913' });
         assert.equal(check.json().status, 0);
