@@ -384,13 +384,9 @@ for (const variant of testDatabases()) {
           assert.equal(reply.body, replies[0]!.body);
         }
         assert.equal(replies[0]!.json().status, 1);
-        // One reset mail for the registered address (the second request comes while its link is usable), none for
-        // the unknown one.
+        // A mail for the registered address, none for the unknown one (how many, while a link is usable: mail.test.ts).
         const recipients = (await store.outbox.all()).slice(mailsBefore).map((mail) => mail.recipient);
-        assert.deepEqual(
-          recipients.filter((recipient) => recipient === account.email),
-          [account.email],
-        );
+        assert.ok(recipients.includes(account.email), recipients.join(', '));
         assert.ok(!recipients.includes(unknown), recipients.join(', '));
       });
     });
