@@ -20,7 +20,8 @@
  * On SQLite: the day against one instance.
  *
  *   EXAMDAY_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npm run bench examday
- *   EXAMDAY_QUICK=1 ... a small day (500 candidates, short windows) in about a minute
+ *   EXAMDAY_QUICK=1 ... a small day (500 candidates, short windows): 3 min 3 s on
+ *     PostgreSQL, 33 s on SQLite alone (2027-01-04, 15 cores, a busy machine)
  *
  * Settings (EXAMDAY_...): CANDIDATES (20000), INSTANCES (2), LOAD_PROCESSES
  * (4), SIGN_IN_SECONDS (120), START_SECONDS (10), THINK_SECONDS (15),
