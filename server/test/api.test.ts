@@ -71,16 +71,33 @@ for (const variant of testDatabases()) {
     });
 
     describe('bodies', () => {
-      it('read a body that carries only the app\'s "Content_Type" header', async () => {
-        const reply = await app.inject({
-          method: 'POST',
-          url: `${API}/forgetPassword`,
-          headers: appHeaders(),
-          payload: JSON.stringify({ email: 'someone@example.com' }),
+      // The app's own headers: a "Content_Type" header that is not the standard one, or a standard one with a charset.
+      const APP_REQUESTS: [what: string, endpoint: string, headers: Record<string, string>, body: () => object][] = [
+        [
+          'only the app\'s "Content_Type" header',
+          'forgetPassword',
+          appHeaders(),
+          () => ({ email: 'someone@example.com' }),
+        ],
+        [
+          'a charset and an iOS device',
+          'signup',
+          { ...appHeaders(), 'Content-Type': 'application/json; charset=utf-8', deviceType: 'IOS' },
+          () => makeAccount(),
+        ],
+      ];
+      for (const [what, endpoint, headers, body] of APP_REQUESTS) {
+        it(`read a body sent with ${what}`, async () => {
+          const reply = await app.inject({
+            method: 'POST',
+            url: `${API}/${endpoint}`,
+            headers,
+            payload: JSON.stringify(body()),
+          });
+          assert.equal(reply.statusCode, 200);
+          assert.equal(reply.json().status, 1);
         });
-        assert.equal(reply.statusCode, 200);
-        assert.equal(reply.json().status, 1);
-      });
+      }
     });
 
     describe('password reset', () => {

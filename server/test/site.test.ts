@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { openStore, type Store } from '../src/store/store';
 import { precompressWebBuild } from '../tools/precompress';
 import { writeBuildStamp } from '../tools/webBuild';
-import { API, appHeaders, get, makeAccount, makeBank, makeServer, post, signedInUser } from './helpers';
+import { API, appHeaders, get, makeBank, makeServer, post, signedInUser } from './helpers';
 
 const LECTURES = '/KESTRAEXAMSIMULATOR/public/assets/LectureNotes';
 const PDFS = ['KESTRA%20Lecture%20Note.pdf', 'Selected%20Notes%20from%20KESTRA%20Code.pdf'];
@@ -363,22 +363,6 @@ describe('limits and failures', () => {
       assert.ok(
         !reply.body.includes('disk on fire') && !reply.body.includes('/var/secret') && !reply.body.includes('at '),
       );
-    } finally {
-      await app.close();
-    }
-  });
-
-  it("reads the app's requests with their headers as sent", async () => {
-    const app = await makeServer(await freshStore());
-    try {
-      const account = makeAccount();
-      const signup = await app.inject({
-        method: 'POST',
-        url: `${API}/signup`,
-        headers: { ...appHeaders(), 'Content-Type': 'application/json; charset=utf-8', deviceType: 'IOS' },
-        payload: JSON.stringify(account),
-      });
-      assert.equal(signup.json().status, 1);
     } finally {
       await app.close();
     }
