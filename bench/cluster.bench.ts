@@ -72,8 +72,11 @@ interface Fault {
   title: string;
   /** Before the day: brings the cluster to where the fault starts from. */
   prepare?: (hosts: ClusterHosts, state: State) => Promise<void>;
-  /** Injects the fault; returns what to undo after the day. */
-  inject: (hosts: ClusterHosts, state: State) => Promise<(() => Promise<void>) | void>;
+  /**
+   * Injects the fault, calling `now` at the moment it strikes (after finding its target: the window
+   * to the next stored submission starts there); returns what to undo after the day.
+   */
+  inject: (hosts: ClusterHosts, state: State, now: () => void) => Promise<(() => Promise<void>) | void>;
   /** Failures at the edge (nginx's own 502/504) are counted apart: requests in flight on a killed service host. */
   edgeFailuresExpected?: boolean;
   /** After the day: the database host that must be back as a standby. */
@@ -84,15 +87,18 @@ const FAULTS: Fault[] = [
   {
     name: 'postgres',
     title: "kill -9 of the primary's PostgreSQL",
-    inject: async (hosts) => {
-      hosts.killPostgres(await hosts.primary());
+    inject: async (hosts, _state, now) => {
+      const primary = await hosts.primary();
+      now();
+      hosts.killPostgres(primary);
     },
   },
   {
     name: 'host',
     title: "every process of the primary's host killed",
-    inject: async (hosts, state) => {
+    inject: async (hosts, state, now) => {
       state.down = await hosts.primary();
+      now();
       hosts.killHost(state.down);
     },
   },
@@ -106,7 +112,8 @@ const FAULTS: Fault[] = [
       await sleep(2000);
       await hosts.primary();
     },
-    inject: async (hosts, state) => {
+    inject: async (hosts, state, now) => {
+      now();
       hosts.restartDatabaseHost(state.down!);
     },
     rejoins: (state) => state.down,
@@ -114,8 +121,9 @@ const FAULTS: Fault[] = [
   {
     name: 'cut',
     title: 'the primary cut off the network (nftables)',
-    inject: async (hosts, state) => {
+    inject: async (hosts, state, now) => {
       const primary = await hosts.primary();
+      now();
       hosts.cut(primary);
       state.down = primary;
       return async () => hosts.heal(primary);
@@ -125,8 +133,9 @@ const FAULTS: Fault[] = [
   {
     name: 'etcd',
     title: "the etcd member of the primary's host killed",
-    inject: async (hosts) => {
+    inject: async (hosts, _state, now) => {
       const primary = await hosts.primary();
+      now();
       hosts.killEtcd(primary);
       return async () => hosts.startEtcd(primary, 'existing');
     },
@@ -134,7 +143,8 @@ const FAULTS: Fault[] = [
   {
     name: 'service',
     title: 'one service host killed',
-    inject: async (hosts) => {
+    inject: async (hosts, _state, now) => {
+      now();
       hosts.killHost('svc1');
       return async () => hosts.startServiceHost('svc1');
     },
@@ -245,17 +255,18 @@ async function runFault(fault: Fault, hosts: ClusterHosts, load: LoadProcesses, 
   const faultAt = endOpens + settings.faultAtMs;
   log(`${fault.title}: ${candidates.length} candidates; the fault in ${Math.round((faultAt - Date.now()) / 1000)} s`);
   const stopWatching = watchPrimaries(hosts);
+  let struckAt = faultAt;
   const injected = (async () => {
     await sleep(faultAt - Date.now());
     log(`${fault.title}: now`);
-    return fault.inject(hosts, state);
+    return fault.inject(hosts, state, () => (struckAt = Date.now()));
   })();
   const [tally, undo] = await Promise.all([load.run(job), injected]);
   const mostPrimaries = await stopWatching();
   if (undo) await undo();
   const rejoining = fault.rejoins?.(state);
   if (rejoining) state.down = undefined;
-  const figures = figuresOf(fault, tally, faultAt);
+  const figures = figuresOf(fault, tally, struckAt);
   // The faulted host back, the cluster whole again (but a host left down for the next fault), before
   // the check and the next fault.
   await hosts.waitHealthy(120_000, state.down);
