@@ -73,10 +73,11 @@ interface Fault {
   /** Before the day: brings the cluster to where the fault starts from. */
   prepare?: (hosts: ClusterHosts, state: State) => Promise<void>;
   /**
-   * Injects the fault, calling `now` at the moment it strikes (after finding its target: the window
-   * to the next stored submission starts there); returns what to undo after the day.
+   * Injects the fault, once it has found its target; returns what to undo after the day. The window
+   * to the next stored submission starts when it returns: a submission sent while the target was
+   * looked up, or while nftables took its rules, still reached the old primary.
    */
-  inject: (hosts: ClusterHosts, state: State, now: () => void) => Promise<(() => Promise<void>) | void>;
+  inject: (hosts: ClusterHosts, state: State) => Promise<(() => Promise<void>) | void>;
   /** Failures at the edge (nginx's own 502/504) are counted apart: requests in flight on a killed service host. */
   edgeFailuresExpected?: boolean;
   /** After the day: the database host that must be back as a standby. */
@@ -87,18 +88,16 @@ const FAULTS: Fault[] = [
   {
     name: 'postgres',
     title: "kill -9 of the primary's PostgreSQL",
-    inject: async (hosts, _state, now) => {
+    inject: async (hosts) => {
       const primary = await hosts.primary();
-      now();
       hosts.killPostgres(primary);
     },
   },
   {
     name: 'host',
     title: "every process of the primary's host killed",
-    inject: async (hosts, state, now) => {
+    inject: async (hosts, state) => {
       state.down = await hosts.primary();
-      now();
       hosts.killHost(state.down);
     },
   },
@@ -112,8 +111,7 @@ const FAULTS: Fault[] = [
       await sleep(2000);
       await hosts.primary();
     },
-    inject: async (hosts, state, now) => {
-      now();
+    inject: async (hosts, state) => {
       hosts.restartDatabaseHost(state.down!);
     },
     rejoins: (state) => state.down,
@@ -121,9 +119,8 @@ const FAULTS: Fault[] = [
   {
     name: 'cut',
     title: 'the primary cut off the network (nftables)',
-    inject: async (hosts, state, now) => {
+    inject: async (hosts, state) => {
       const primary = await hosts.primary();
-      now();
       hosts.cut(primary);
       state.down = primary;
       return async () => hosts.heal(primary);
@@ -133,9 +130,8 @@ const FAULTS: Fault[] = [
   {
     name: 'etcd',
     title: "the etcd member of the primary's host killed",
-    inject: async (hosts, _state, now) => {
+    inject: async (hosts) => {
       const primary = await hosts.primary();
-      now();
       hosts.killEtcd(primary);
       return async () => hosts.startEtcd(primary, 'existing');
     },
@@ -143,8 +139,7 @@ const FAULTS: Fault[] = [
   {
     name: 'service',
     title: 'one service host killed',
-    inject: async (hosts, _state, now) => {
-      now();
+    inject: async (hosts) => {
       hosts.killHost('svc1');
       return async () => hosts.startServiceHost('svc1');
     },
@@ -259,7 +254,9 @@ async function runFault(fault: Fault, hosts: ClusterHosts, load: LoadProcesses, 
   const injected = (async () => {
     await sleep(faultAt - Date.now());
     log(`${fault.title}: now`);
-    return fault.inject(hosts, state, () => (struckAt = Date.now()));
+    const undo = await fault.inject(hosts, state);
+    struckAt = Date.now();
+    return undo;
   })();
   const [tally, undo] = await Promise.all([load.run(job), injected]);
   const mostPrimaries = await stopWatching();
