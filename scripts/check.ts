@@ -9,7 +9,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import {
   jestCounts,
@@ -124,7 +124,14 @@ function testPostgres(): { url?: string; stop: () => void } {
   return {
     url: setting.slice('TEST_DATABASE_URL='.length),
     stop: () => {
-      if (ours) spawnSync('sh', [postgresScript, 'stop'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+      if (!ours) return;
+      // From /, which the postgres user that root stops it as can enter (a checkout in a private folder it cannot).
+      const dir = process.env.PGTEST_DIR;
+      spawnSync('sh', [postgresScript, 'stop'], {
+        cwd: '/',
+        env: { ...process.env, ...(dir ? { PGTEST_DIR: resolve(root, dir) } : {}) },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      });
     },
   };
 }
