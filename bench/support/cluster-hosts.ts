@@ -49,7 +49,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function net(...args: string[]) {
   execFileSync('bash', [NET_SCRIPT, ...args], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, KC_SUBNET: SUBNET },
+    env: { ...process.env, KC_SUBNET: SUBNET, KC_OWNER: String(process.pid) },
   });
 }
 
@@ -103,6 +103,12 @@ export class ClusterHosts {
     hosts.serviceCommand = serviceCommand;
     try {
       net('up');
+    } catch (error) {
+      // Hosts of another run (or left behind by a dead one): never this run's to remove.
+      rmSync(hosts.dir, { recursive: true, force: true });
+      throw error;
+    }
+    try {
       const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
       const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
       for (const host of DATABASE_HOSTS) {

@@ -6,11 +6,14 @@
 #
 #   bash bench/support/cluster-net.sh up      makes the bridge and the hosts
 #   bash bench/support/cluster-net.sh down    ends every process left in them and removes them all
+#                                             (refused while the run that made them is alive, unless
+#                                             KC_OWNER names it)
 #   bash bench/support/cluster-net.sh cut H   drops all of host H's traffic but its own loopback (nftables)
 #   bash bench/support/cluster-net.sh heal H  lets it through again
 #   bash bench/support/cluster-net.sh kill H  kill -9 of every process of host H
 #
-# Settings: KC_SUBNET (10.213.0, the first three bytes of a /24).
+# Settings: KC_SUBNET (10.213.0, the first three bytes of a /24); KC_OWNER (the
+# process id of the run that owns the hosts: `up` records it, default the caller).
 set -euo pipefail
 
 subnet=${KC_SUBNET:-10.213.0}
@@ -18,6 +21,7 @@ bridge=kcbr0
 # host name and last byte of its address
 hosts="db1:11 db2:12 db3:13 svc1:21 svc2:22 edge:30"
 centres="101 102 103 104 105 106 107 108"
+owner_file=/run/kc-cluster.owner
 
 host_pids() { ip netns pids "kc-$1" 2>/dev/null || true; }
 
@@ -32,6 +36,7 @@ up() {
     echo "$subnet.0/24 is in use on this machine already (an earlier run not cleaned up? run 'down')" >&2
     exit 1
   fi
+  echo "${KC_OWNER:-$PPID}" >"$owner_file"
   ip link add "$bridge" type bridge
   ip addr add "$subnet.1/24" dev "$bridge"
   for c in $centres; do ip addr add "$subnet.$c/32" dev "$bridge"; done
@@ -50,6 +55,14 @@ up() {
 }
 
 down() {
+  if [ -f "$owner_file" ]; then
+    local owner
+    owner=$(cat "$owner_file")
+    if [ "$owner" != "${KC_OWNER:-}" ] && kill -0 "$owner" 2>/dev/null; then
+      echo "the test hosts belong to a run that is still going (process $owner): left as they are" >&2
+      exit 1
+    fi
+  fi
   for entry in $hosts; do kill_host "${entry%%:*}"; done
   sleep 0.3
   for entry in $hosts; do
@@ -64,6 +77,7 @@ down() {
     ip link del "kcv-$name" 2>/dev/null || true
   done
   ip link del "$bridge" 2>/dev/null || true
+  rm -f "$owner_file"
 }
 
 cut() {
