@@ -117,7 +117,11 @@ export async function buildServer(
   // The service, plugin by plugin. The order counts: hooks run in the order they were added, and a
   // plugin sees what those before it set up. Plugins that must reach the whole service use fastify-plugin.
   await app.register(closing, { store, limiter: ctx.limiter, outbox, afterReply: ctx.afterReply });
-  await app.register(connections, { max: config.maxConnections, perAddress: config.maxConnectionsPerAddress });
+  await app.register(connections, {
+    max: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    failureLog: ctx.failureLog,
+  });
   // Before the routes, so that it names each of them. A cluster's workers report to their primary, which serves the metrics.
   await app.register(metrics, {
     sources: {

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 
 import fp from 'fastify-plugin';
 
+import type { RepeatedFailureLog } from '../logging';
 import { clientOf } from '../rateLimit';
 
 interface ConnectionsOptions {
@@ -13,6 +14,8 @@ interface ConnectionsOptions {
   perAddress: number;
   /** This process's open-file limit; by default read from the system (tests give one). */
   openFileLimit?: number;
+  /** Where a failure to accept is logged: once in full, then as a count. */
+  failureLog: RepeatedFailureLog;
 }
 
 declare module 'fastify' {
@@ -206,13 +209,9 @@ export const connections = fp<ConnectionsOptions>(
 
     // Accepting fails while the process is out of file descriptors (EMFILE): the connection is not taken,
     // and the service goes on with those it has.
-    let acceptFailedAt = -Infinity;
     server.on('error', (error: NodeJS.ErrnoException) => {
       if (!server.listening) return;
-      const now = Date.now();
-      if (now - acceptFailedAt < LOG_EVERY_MS) return;
-      acceptFailedAt = now;
-      app.log.warn(`a connection could not be accepted (${error.code ?? error.message}); the service goes on`);
+      options.failureLog.report(app.log, 'warn', error, 'a connection could not be accepted; the service goes on');
     });
 
     app.decorate('connections', {
