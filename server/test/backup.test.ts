@@ -7,8 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { openStore } from '../src/store/store';
-import { API, appHeaders, makeAccount } from './helpers';
-import { runScript, type ServiceRun, startServiceProcess } from './serviceProcess';
+import { callService, runScript, type ServiceRun, signedInCandidates, startServiceProcess } from './serviceProcess';
 
 type Reply = { status: number; payload: { access_token?: string; questionList?: object[] } };
 
@@ -32,16 +31,8 @@ describe('the SQLite backup command', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const call = async (endpoint: string, init: { token?: string; body?: object; key?: string } = {}) => {
-    const response = await fetch(`${service.url}${API}/${endpoint}`, {
-      method: init.body === undefined ? 'GET' : 'POST',
-      headers: {
-        ...appHeaders(init.token),
-        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(init.key === undefined ? {} : { 'idempotency-key': init.key }),
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
+  const call = async (endpoint: string, init: Parameters<typeof callService>[2] = {}) => {
+    const response = await callService(service.url, endpoint, init);
     return { status: response.status, json: (await response.json()) as Reply };
   };
   const backup = (file: string, env: Record<string, string> = { DATABASE_FILE: databaseFile }) => {
@@ -50,14 +41,7 @@ describe('the SQLite backup command', () => {
   };
 
   it('copies the database while attempts are stored: every one acknowledged before it started is in the copy', async () => {
-    const tokens: string[] = [];
-    for (let i = 0; i < CANDIDATES; i++) {
-      const account = makeAccount();
-      await call('signup', { body: account });
-      await call('signupcodecheck', { body: { email: account.email, code: '482913' } });
-      const login = await call('login', { body: { email: account.email, password: account.password } });
-      tokens.push(login.json.payload.access_token!);
-    }
+    const tokens = await signedInCandidates(service.url, CANDIDATES);
     const list = (await call('getCloseBookQuestionList', { token: tokens[0] })).json.payload.questionList!;
     const body = {
       correct: 0,

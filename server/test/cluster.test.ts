@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import { describe, it } from 'node:test';
 
@@ -8,6 +7,7 @@ import { loadBankFile } from '../src/bankFiles';
 import { threadPoolSize } from '../src/cluster';
 import { loadConfig } from '../src/config';
 import { SEED_BANK_FILE } from '../src/paths';
+import { freePort } from './freePort';
 import { API, makeAccount, testDatabases } from './helpers';
 import { startMailbox } from './mailbox';
 import { type ServiceRun, startServiceProcess } from './serviceProcess';
@@ -40,15 +40,6 @@ function call(service: ServiceRun, endpoint: string, body?: unknown, token?: str
     request.on('error', reject);
     request.end(body === undefined ? undefined : JSON.stringify(body));
   });
-}
-
-/** A port that was free a moment ago. */
-async function freePort(): Promise<number> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 async function register(service: ServiceRun) {

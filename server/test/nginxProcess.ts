@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SERVER_DIR } from '../src/paths';
+import { freePort } from './freePort';
 
 /** The sample configuration that the README offers operators. */
 export const NGINX_TEMPLATE = path.join(SERVER_DIR, 'deploy', 'nginx.conf');
@@ -38,17 +39,6 @@ export interface NginxRun {
   errorLog(): string;
   /** Stops it (fast shutdown) and removes its folder. */
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function accepts(port: number): Promise<boolean> {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -9,8 +8,8 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { SERVER_DIR } from '../src/paths';
-import { API, appHeaders, makeAccount } from './helpers';
-import { type ServiceRun, startServiceProcess } from './serviceProcess';
+import { freePort } from './freePort';
+import { callService, type ServiceRun, signedInCandidates, startServiceProcess } from './serviceProcess';
 
 /**
  * The restore drill of server/README.md's "Backups", on a PostgreSQL server
@@ -53,17 +52,6 @@ const skip =
 function asOwner(command: string, args: string[]): string {
   const [program, programArgs] = AS_ROOT ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
   return execFileSync(program, programArgs, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 describe('a PostgreSQL backup with pgBackRest, restored to a moment', { skip }, () => {
@@ -130,28 +118,13 @@ describe('a PostgreSQL backup with pgBackRest, restored to a moment', { skip }, 
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const call = async (endpoint: string, init: { token?: string; body?: object; key?: string } = {}) => {
-    const response = await fetch(`${service!.url}${API}/${endpoint}`, {
-      method: init.body === undefined ? 'GET' : 'POST',
-      headers: {
-        ...appHeaders(init.token),
-        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(init.key === undefined ? {} : { 'idempotency-key': init.key }),
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    });
+  const call = async (endpoint: string, init: Parameters<typeof callService>[2] = {}) => {
+    const response = await callService(service!.url, endpoint, init);
     return { status: response.status, json: (await response.json()) as Reply };
   };
 
   it('holds every attempt acknowledged before the moment restored to, and none sent after it', async () => {
-    const tokens: string[] = [];
-    for (let i = 0; i < CANDIDATES; i++) {
-      const account = makeAccount();
-      await call('signup', { body: account });
-      await call('signupcodecheck', { body: { email: account.email, code: '482913' } });
-      const login = await call('login', { body: { email: account.email, password: account.password } });
-      tokens.push(login.json.payload.access_token!);
-    }
+    const tokens = await signedInCandidates(service!.url, CANDIDATES);
     const list = (await call('getCloseBookQuestionList', { token: tokens[0] })).json.payload.questionList!;
     const body = {
       correct: 0,

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Store } from '../src/store/store';
 import { API, appHeaders, get, makeAccount, makeBank, makeServer, signedInUser, testDatabases } from './helpers';
-import { type ServiceRun, startServiceProcess } from './serviceProcess';
+import { callService, type ServiceRun, startServiceProcess } from './serviceProcess';
 
 /** Headers that say when, not what. */
 const withoutDate = (headers: Record<string, unknown>) => {
@@ -132,16 +132,8 @@ for (const variant of testDatabases()) {
       await database.drop();
     });
 
-    const call = async (base: string, endpoint: string, init: { token?: string; body?: object; key?: string }) => {
-      const response = await fetch(`${base}${API}/${endpoint}`, {
-        method: init.body === undefined ? 'GET' : 'POST',
-        headers: {
-          ...appHeaders(init.token),
-          ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(init.key === undefined ? {} : { 'idempotency-key': init.key }),
-        },
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      });
+    const call = async (base: string, endpoint: string, init: Parameters<typeof callService>[2]) => {
+      const response = await callService(base, endpoint, init);
       return { status: response.status, text: await response.text() };
     };
 

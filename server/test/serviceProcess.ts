@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SERVER_DIR } from '../src/paths';
+import { API, appHeaders, makeAccount } from './helpers';
 
 /** Settings every service process of the tests gets: a free port on loopback, no web build, a quiet log. */
 const BASE_ENV = {
@@ -88,4 +89,37 @@ export async function startServiceProcess(
     });
   });
   return { ...run, url };
+}
+
+/**
+ * Calls an endpoint of the service at `base` with the app's headers: a GET
+ * without `body`, else a JSON POST; `key` goes as the attempt's Idempotency-Key.
+ */
+export function callService(
+  base: string,
+  endpoint: string,
+  init: { token?: string; body?: object; key?: string } = {},
+): Promise<Response> {
+  return fetch(`${base}${API}/${endpoint}`, {
+    method: init.body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...appHeaders(init.token),
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(init.key === undefined ? {} : { 'idempotency-key': init.key }),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+}
+
+/** `count` new candidates, each signed up, confirmed and signed in at `base`: their tokens. */
+export async function signedInCandidates(base: string, count: number): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const account = makeAccount();
+    await callService(base, 'signup', { body: account });
+    await callService(base, 'signupcodecheck', { body: { email: account.email, code: '482913' } });
+    const login = await callService(base, 'login', { body: { email: account.email, password: account.password } });
+    tokens.push(((await login.json()) as { payload: { access_token: string } }).payload.access_token);
+  }
+  return tokens;
 }

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { loadConfig, SETTINGS } from '../src/config';
 import { SERVER_DIR } from '../src/paths';
+import { freePort } from './freePort';
 import { API } from './helpers';
 import { type ChildRun, runScript } from './serviceProcess';
 
@@ -89,15 +89,6 @@ describe('the table of settings', () => {
     );
   });
 });
-
-/** A port that was free a moment ago. */
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 /** What a run printed, a line each: a terminal's lines end in \r\n, and its log is coloured. */
 const plainLines = (run: ChildRun) =>
