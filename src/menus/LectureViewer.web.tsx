@@ -2,6 +2,7 @@ import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isBrowserOffline } from '../service/connection';
 import { hp, wp } from '../ui/screen';
 import { colors } from '../ui/theme';
 import { loadLectureDocument } from './lectureCache';
@@ -103,7 +104,7 @@ function DocumentView({ uri, onLoadComplete, onPageChanged, onPressLink, onError
         onLoadComplete(document.numPages);
       } catch (error) {
         if (cancelled) return;
-        setStatus(typeof navigator !== 'undefined' && navigator.onLine === false ? 'offline' : 'failed');
+        setStatus(isBrowserOffline() ? 'offline' : 'failed');
         onError(error);
       }
     })();

@@ -24,7 +24,8 @@ export function noteRequestOutcome(answered: boolean): void {
   for (const listener of listeners) listener();
 }
 
-const browserOffline = () => onWeb && typeof navigator !== 'undefined' && navigator.onLine === false;
+/** The browser says it has no network (never so off the web). */
+export const isBrowserOffline = () => onWeb && typeof navigator !== 'undefined' && navigator.onLine === false;
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -44,7 +45,7 @@ function subscribe(listener: () => void): () => void {
 type ConnectionState = 'connected' | 'browserOffline' | 'serviceUnreached';
 
 function currentState(): ConnectionState {
-  if (browserOffline()) return 'browserOffline';
+  if (isBrowserOffline()) return 'browserOffline';
   return lastRequestAnswered ? 'connected' : 'serviceUnreached';
 }
 
