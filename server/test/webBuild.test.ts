@@ -137,7 +137,8 @@ describe('one build at a time', () => {
 
   it('lets a second build of the same folder wait for the first, then find its work done', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-lock-'));
-    const target = path.join(dir, 'dist');
+    // In a folder not made yet, as the end-to-end runs' builds are on a fresh checkout.
+    const target = path.join(dir, 'runs', 'dist');
     const said: string[] = [];
     const events: string[] = [];
     const build = (name: string) => async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 /** Who holds a build lock: its process and what it is doing, as the waiting process says it. */
 interface LockHolder {
@@ -70,6 +71,8 @@ export async function withBuildLock<T>(
   say: (line: string) => void = console.log,
 ): Promise<T> {
   const lock = `${target.replace(/[/\\]+$/, '')}.lock`;
+  // The lock sits beside the target, in a folder that a first build may not have made yet (.e2e/).
+  fs.mkdirSync(path.dirname(lock), { recursive: true });
   let told = false;
   while (!take(lock, { pid: process.pid, what })) {
     if (isStale(lock)) {
