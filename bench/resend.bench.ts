@@ -21,7 +21,7 @@ import { startServer } from '../server/src/app';
 import { DEFAULT_SIGNUP_CODE } from '../server/src/config';
 import { openPostgres } from '../server/src/store/postgres';
 import type { KeyMode, ResendJob, ResendResult } from './support/resend-load';
-import { benchPort, median } from './support/web';
+import { benchPort, callApi, median, signInCandidate } from './support/web';
 import type { BenchRow } from './types';
 
 const benchmark = 'resend';
@@ -37,34 +37,6 @@ const MODE_NAMES: Record<KeyMode, string> = {
   new: 'with a new key each',
   repeat: 'resent with a stored key',
 };
-
-async function call(endpoint: string, body: unknown, token?: string) {
-  const reply = await fetch(`${api}/${endpoint}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      deviceType: 'ANDROID',
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const json = (await reply.json()) as { status: unknown; msg: string; payload: Record<string, unknown> };
-  if (reply.status !== 200 || json.status !== 1) throw new Error(`${endpoint}: ${reply.status} ${json.msg}`);
-  return json.payload;
-}
-
-async function signIn(n: number): Promise<string> {
-  const account = {
-    username: `Bench ${n}`,
-    phone: '+44 20 7946 0000',
-    email: `bench-${n}@example.org`,
-    password: 'bench password',
-  };
-  await call('signup', account);
-  await call('signupcodecheck', { email: account.email, code: DEFAULT_SIGNUP_CODE });
-  return String((await call('login', { email: account.email, password: account.password })).access_token);
-}
 
 function measure(load: ChildProcess, job: ResendJob): Promise<ResendResult> {
   return new Promise((resolve, reject) => {
@@ -95,8 +67,10 @@ async function measureOn(name: string, database: { databaseFile?: string; databa
   const load = fork(join(__dirname, 'support', 'resend-load.ts'), [], { execArgv: ['--import', 'tsx'] });
   try {
     const tokens: string[] = [];
-    for (let n = 0; n < candidates; n++) tokens.push(await signIn(n));
-    const list = (await call('getCloseBookQuestionList', undefined, tokens[0])).questionList as object[];
+    for (let n = 0; n < candidates; n++) {
+      tokens.push(await signInCandidate(api, `bench-${n}@example.org`, DEFAULT_SIGNUP_CODE, `Bench ${n}`));
+    }
+    const list = (await callApi(api, 'getCloseBookQuestionList', undefined, tokens[0])).questionList as object[];
     const body = JSON.stringify({
       correct: 0,
       incorrect: 0,

@@ -18,7 +18,7 @@ import { promisify } from 'node:util';
 
 import { startServer } from '../server/src/app';
 import { DEFAULT_SIGNUP_CODE } from '../server/src/config';
-import { benchPort, median } from './support/web';
+import { benchPort, callApi, median, signInCandidate } from './support/web';
 import type { BenchRow } from './types';
 
 type LoadOptions = { url: string; headers?: Record<string, string> };
@@ -51,36 +51,6 @@ const warmUpSeconds = 1;
 const roundCount = 5;
 const roundSeconds = 1;
 const api = `http://127.0.0.1:${port}/KESTRAEXAMSIMULATOR/api`;
-
-async function call(endpoint: string, body: unknown, token?: string) {
-  const reply = await fetch(`${api}/${endpoint}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      deviceType: 'ANDROID',
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const json = (await reply.json()) as { status: unknown; msg: string; payload: Record<string, unknown> };
-  if (reply.status !== 200 || json.status !== 1) throw new Error(`${endpoint}: ${reply.status} ${json.msg}`);
-  return json.payload;
-}
-
-/** Registers, confirms and signs in one candidate; returns the access token. */
-async function signIn(signupCode: string): Promise<string> {
-  const account = {
-    username: 'Bench',
-    phone: '+44 20 7946 0000',
-    email: 'bench@example.org',
-    password: 'bench password',
-  };
-  await call('signup', account);
-  await call('signupcodecheck', { email: account.email, code: signupCode });
-  const user = await call('login', { email: account.email, password: account.password });
-  return String(user.access_token);
-}
 
 /** One window of load on the address; refuses a window with any failed request. */
 async function measure(name: string, options: LoadOptions, duration: number) {
@@ -128,8 +98,8 @@ export default async function run(): Promise<BenchRow[]> {
     logLevel: 'silent',
   });
   try {
-    const token = await signIn(DEFAULT_SIGNUP_CODE);
-    const list = await call('getCloseBookQuestionList', undefined, token);
+    const token = await signInCandidate(api, 'bench@example.org', DEFAULT_SIGNUP_CODE);
+    const list = await callApi(api, 'getCloseBookQuestionList', undefined, token);
     const questions = (list.questionList as unknown[]).length;
     if (questions === 0) throw new Error('the seed bank gave no closed-book questions');
 

@@ -70,6 +70,31 @@ export async function startService(port: number, webDir: string): Promise<Runnin
   };
 }
 
+/** Calls an endpoint at `api` with the app's headers; its payload, or an error unless it answered 200 with status 1. */
+export async function callApi(api: string, endpoint: string, body: unknown, token?: string) {
+  const reply = await fetch(`${api}/${endpoint}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      deviceType: 'ANDROID',
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const json = (await reply.json()) as { status: unknown; msg: string; payload: Record<string, unknown> };
+  if (reply.status !== 200 || json.status !== 1) throw new Error(`${endpoint}: ${reply.status} ${json.msg}`);
+  return json.payload;
+}
+
+/** Registers, confirms and signs in the candidate of `email` at `api`; returns the access token. */
+export async function signInCandidate(api: string, email: string, signupCode: string, username = 'Bench') {
+  const account = { username, phone: '+44 20 7946 0000', email, password: 'bench password' };
+  await callApi(api, 'signup', account);
+  await callApi(api, 'signupcodecheck', { email, code: signupCode });
+  return String((await callApi(api, 'login', { email, password: account.password })).access_token);
+}
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: ['--enable-precise-memory-info'] });
 }
