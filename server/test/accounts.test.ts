@@ -162,6 +162,15 @@ for (const variant of testDatabases()) {
         assert.equal((await wrong('caf\u00e9 au lait')).json().status, 1, 'any form of it signs in');
       });
 
+      it('marks an older hash of a password typed in its normal form as it is, without hashing it again', async () => {
+        const { account: user } = await signedInUser(app);
+        await storeHashOf(user.email, user.password);
+        const before = (await store.accounts.findByEmail(user.email))!.password_hash;
+        assert.equal((await post(app, 'login', { email: user.email, password: user.password })).json().status, 1);
+        const after = (await store.accounts.findByEmail(user.email))!;
+        assert.deepEqual([after.password_hash, after.password_nfc], [before, true]);
+      });
+
       it('spends one password check on a wrong password of any form, for a registered address or not', async () => {
         const { account: user } = await signedInUser(app);
         for (const password of ['not it at all', 'cafe\u0301 not it', '\u212b not it either']) {

@@ -88,7 +88,10 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsyncZod {
       if (!user || !passwordOk) return envelope(0, TEXT.badLogin);
       await signIns.succeeded(admission.admitted);
       if (!user.password_nfc) {
-        await store.accounts.renewPasswordHash(user.id, user.password_hash, await hashPassword(password));
+        // A password typed in its normal form (any ASCII one) was hashed in that form already: the hash is only
+        // marked. Only one typed otherwise costs a new hash, on this busy path.
+        const normalHash = password === password.normalize('NFC') ? user.password_hash : await hashPassword(password);
+        await store.accounts.renewPasswordHash(user.id, user.password_hash, normalHash);
       }
       if (!user.confirmed) return envelope(0, TEXT.unconfirmed);
       const token = newToken();
