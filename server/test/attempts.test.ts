@@ -2,17 +2,27 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import type { Store } from '../src/store/store';
-import { makeQuestion, testDatabases } from './helpers';
+import { makeQuestion, type TestDatabase, testDatabases } from './helpers';
 
 const LETTERS = ['a', 'b', 'c', 'd', ''];
+
+/** Runs `work` on the store of a fresh database of `variant`, closed and dropped afterwards. */
+async function onFreshStore(variant: { make: () => TestDatabase }, work: (store: Store) => Promise<void>) {
+  const database = variant.make();
+  const store = await database.open();
+  try {
+    await work(store);
+  } finally {
+    await store.close();
+    await database.drop();
+  }
+}
 
 for (const variant of testDatabases()) {
   describe(`an attempt's answers on ${variant.name}`, { skip: variant.skip }, () => {
     for (const size of [110, 0]) {
-      it(`are stored in one write, exactly the ${size} given and in their order`, async () => {
-        const database = variant.make();
-        const store = await database.open();
-        try {
+      it(`are stored in one write, exactly the ${size} given and in their order`, () =>
+        onFreshStore(variant, async (store) => {
           await store.bank.seed(
             Array.from({ length: 120 }, (_, i) => makeQuestion({ kind: 'closebook', question: `Question ${i + 1}` })),
             new Date(),
@@ -61,17 +71,11 @@ for (const variant of testDatabases()) {
             (await store.attempts.latestAnswers(user.id, 1)).map((a) => [a.question_id, a.answer_given]),
             answers.map((a) => [a.question_id, a.answer_given]),
           );
-        } finally {
-          await store.close();
-          await database.drop();
-        }
-      });
+        }));
     }
 
-    it('keeps the daily bound when one user sends many attempts at once', async () => {
-      const database = variant.make();
-      const store = await database.open();
-      try {
+    it('keeps the daily bound when one user sends many attempts at once', () =>
+      onFreshStore(variant, async (store) => {
         await store.accounts.register(
           { username: 'Candidate', phone: '1', email: 'c@example.com', passwordHash: 'x' },
           new Date(),
@@ -97,11 +101,7 @@ for (const variant of testDatabases()) {
         assert.equal(outcomes.filter((o) => o === 'over-limit').length, 35);
         const [row] = await store.query('SELECT count(*) AS n FROM attempts WHERE user_id = ?', [user.id]);
         assert.equal(Number(row?.n), 5);
-      } finally {
-        await store.close();
-        await database.drop();
-      }
-    });
+      }));
 
     describe('sent again under its key', () => {
       const register = async (store: Store, email: string) => {
@@ -123,10 +123,8 @@ for (const variant of testDatabases()) {
       const countOf = async (store: Store, userId: number) =>
         Number((await store.query('SELECT count(*) AS n FROM attempts WHERE user_id = ?', [userId]))[0]?.n);
 
-      it('is stored once, per user, and an attempt without a key every time', async () => {
-        const database = variant.make();
-        const store = await database.open();
-        try {
+      it('is stored once, per user, and an attempt without a key every time', () =>
+        onFreshStore(variant, async (store) => {
           const ann = await register(store, 'ann@example.com');
           const bob = await register(store, 'bob@example.com');
           const first = await store.attempts.save(ann, attempt('k-1'), new Date());
@@ -146,16 +144,10 @@ for (const variant of testDatabases()) {
           await store.attempts.save(ann, attempt(), new Date());
           assert.equal(await countOf(store, ann), 4);
           assert.equal(await countOf(store, bob), 1);
-        } finally {
-          await store.close();
-          await database.drop();
-        }
-      });
+        }));
 
-      it('answers a resend at the daily bound with the attempt stored, not with the bound', async () => {
-        const database = variant.make();
-        const store = await database.open();
-        try {
+      it('answers a resend at the daily bound with the attempt stored, not with the bound', () =>
+        onFreshStore(variant, async (store) => {
           const ann = await register(store, 'ann@example.com');
           const first = await store.attempts.save(ann, attempt('k-1'), new Date(), 1);
           assert.ok(first !== 'over-limit');
@@ -164,16 +156,10 @@ for (const variant of testDatabases()) {
             repeated: true,
           });
           assert.equal(await store.attempts.save(ann, attempt('k-2'), new Date(), 1), 'over-limit');
-        } finally {
-          await store.close();
-          await database.drop();
-        }
-      });
+        }));
 
-      it('is stored once when its resends arrive at the same moment', async () => {
-        const database = variant.make();
-        const store = await database.open();
-        try {
+      it('is stored once when its resends arrive at the same moment', () =>
+        onFreshStore(variant, async (store) => {
           const ann = await register(store, 'ann@example.com');
           // Every connection of the pool open first, so that the resends meet in the database, not in the pool.
           const hold = store.dialect === 'postgres' ? 'SELECT pg_sleep(0.05) AS held' : 'SELECT 1 AS held';
@@ -186,11 +172,7 @@ for (const variant of testDatabases()) {
           assert.equal(saved.filter((o) => !o.repeated).length, 1);
           assert.equal(new Set(saved.map((o) => o.id)).size, 1);
           assert.equal(await countOf(store, ann), 1);
-        } finally {
-          await store.close();
-          await database.drop();
-        }
-      });
+        }));
     });
   });
 }
