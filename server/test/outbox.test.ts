@@ -192,3 +192,38 @@ for (const variant of testDatabases()) {
     });
   });
 }
+
+describe('an outbox that cannot be read', () => {
+  it('is logged in full once, and its repeats as a count', async () => {
+    const lines: { level: string; message: string }[] = [];
+    const log = {
+      error: (...args: unknown[]) => lines.push({ level: 'error', message: String(args.at(-1)) }),
+      warn: (...args: unknown[]) => lines.push({ level: 'warn', message: String(args.at(-1)) }),
+    };
+    let looks = 0;
+    const fullDisk = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+    const outbox = {
+      claim: async () => {
+        looks += 1;
+        throw fullDisk;
+      },
+    };
+    const sender = new OutboxSender(outbox as never, fakeDelivery(), {
+      from: 'KESTRA exam simulator <no-reply@kestra.example>',
+      now: () => new Date(),
+      log: log as never,
+      retryMs: 1000,
+      maxAttempts: 3,
+      pollMs: 5,
+    });
+    sender.start();
+    while (looks < 5) await new Promise((resolve) => setTimeout(resolve, 5));
+    await sender.stop();
+    assert.deepEqual(lines.slice(0, 1), [{ level: 'error', message: 'the outbox could not be read' }]);
+    assert.equal(lines.length, 2);
+    assert.match(
+      lines[1]!.message,
+      /^the outbox could not be read \(SQLITE_FULL: database or disk is full\): \d+ more times since$/,
+    );
+  });
+});

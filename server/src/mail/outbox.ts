@@ -4,6 +4,7 @@ import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
 
+import { RepeatedFailureLog } from '../logging';
 import type { Outbox, StoredMail } from '../store/outbox';
 
 /** Hands one mail to whatever delivers it. */
@@ -65,12 +66,16 @@ export class OutboxSender {
   private woken = false;
   private running: Promise<void> | undefined;
   private wakeUp: (() => void) | undefined;
+  /** A database that fails every look alike (out of reach, a full disk) is logged once, then as a count. */
+  private readonly failures: RepeatedFailureLog;
 
   constructor(
     private readonly outbox: Outbox,
     private readonly sender: MailSender,
     private readonly options: OutboxOptions,
-  ) {}
+  ) {
+    this.failures = new RepeatedFailureLog(options.log);
+  }
 
   start(): void {
     this.running ??= this.run();
@@ -87,6 +92,7 @@ export class OutboxSender {
     this.wake();
     await this.running;
     this.sender.close();
+    this.failures.stop();
   }
 
   /** Sends the next due mail; false when none was due. */
@@ -118,7 +124,7 @@ export class OutboxSender {
       try {
         sent = await this.sendNext();
       } catch (error) {
-        this.options.log.error({ err: error }, 'the outbox could not be read');
+        this.failures.report(this.options.log, 'error', error, 'the outbox could not be read');
       }
       if (!sent && !this.stopped && !this.woken) await this.pause();
     }
