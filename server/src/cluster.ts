@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { Server } from 'node:net';
 import os from 'node:os';
 
 import { clusterMetrics, serveMetrics } from './metricsListener';
@@ -20,6 +21,64 @@ export function threadPoolSize(workers: number, cores = os.availableParallelism(
  */
 export function sizeThreadPool(workers: number): void {
   process.env.UV_THREADPOOL_SIZE ??= String(threadPoolSize(workers));
+}
+
+/** What a stopping worker asks its primary, and the answer; no other message of the cluster looks like them. */
+const HAND_OVER = { asked: { kestraHandOver: 'asked' }, answered: { kestraHandOver: 'answered' } } as const;
+
+const isHandOver = (message: unknown, kind: 'asked' | 'answered') =>
+  typeof message === 'object' && message !== null && (message as { kestraHandOver?: unknown }).kestraHandOver === kind;
+
+/**
+ * How long a stopping worker goes on taking connections from its primary. Those that came before the signal
+ * are passed on in far less; connections that keep coming after it are clients that connected since.
+ */
+const HAND_OVER_MS = 1000;
+
+/**
+ * Resolves once the primary has handed this worker every connection it
+ * accepted for it before the stop, so that the worker may close its server.
+ * The primary accepts each connection and passes it to a worker over their
+ * channel, one at a time to each; a worker that closed its server refuses
+ * the next, and once all have closed the primary drops those it still holds
+ * (the client sees a reset). So the worker asks the primary, over the same
+ * channel, until an answer comes with no new connection before it: the
+ * channel keeps its order, and the primary answers only after passing on
+ * what it had for this worker. Outside a cluster it resolves at once.
+ */
+export async function connectionsHandedOver(server: Server, withinMs = HAND_OVER_MS): Promise<void> {
+  if (!cluster.isWorker || !process.connected) return;
+  const end = Date.now() + withinMs;
+  let arrived = 0;
+  const count = () => void (arrived += 1);
+  server.on('connection', count);
+  try {
+    for (;;) {
+      const before = arrived;
+      const answered = await askPrimary(end - Date.now());
+      if (!answered || arrived === before || Date.now() >= end) return;
+    }
+  } finally {
+    server.off('connection', count);
+  }
+}
+
+/** Asks the primary whether it holds connections for this worker; false once the channel is gone or time is up. */
+function askPrimary(timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (answered: boolean) => {
+      clearTimeout(timer);
+      process.off('message', onMessage);
+      process.off('disconnect', onDisconnect);
+      resolve(answered);
+    };
+    const timer = setTimeout(() => done(false), Math.max(0, timeoutMs));
+    const onMessage = (message: unknown) => isHandOver(message, 'answered') && done(true);
+    const onDisconnect = () => done(false);
+    process.on('message', onMessage);
+    process.on('disconnect', onDisconnect);
+    process.send!(HAND_OVER.asked, undefined, {}, (error) => error && done(false));
+  });
 }
 
 interface ClusterOptions {
@@ -84,11 +143,20 @@ export async function runPrimary(options: ClusterOptions): Promise<void> {
     stopping = true;
     for (const timer of replacements) clearTimeout(timer);
     console.log(`\n${signal}: closing the exam service's ${options.workers} workers...`);
-    for (const worker of running) worker.process.kill('SIGTERM');
-    finishIfDone();
+    // On the next turn, once the connections that came before the signal are accepted and queued for the workers,
+    // which then take them all before they close (connectionsHandedOver).
+    setImmediate(() => {
+      for (const worker of running) worker.process.kill('SIGTERM');
+      finishIfDone();
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  // Sent on the channel that carries the connections, so after each that was already on its way to the worker.
+  cluster.on('message', (worker, message) => {
+    if (isHandOver(message, 'asked') && worker.isConnected()) worker.send(HAND_OVER.answered);
+  });
 
   let announced = false;
   cluster.on('listening', (worker, address) => {

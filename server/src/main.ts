@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 
 import { openSeededStore, type RunningService, startServer } from './app';
-import { runPrimary, sizeThreadPool } from './cluster';
+import { connectionsHandedOver, runPrimary, sizeThreadPool } from './cluster';
 import { loadConfig, publicUrlOf } from './config';
 
 /**
@@ -40,17 +40,22 @@ function closeOnSignals(service: RunningService, graceMs: number): void {
         server.closeAllConnections();
       });
     }, graceMs);
-    service.close().then(
-      () => {
-        clearTimeout(deadline);
-        console.log('Closed. Goodbye.');
-        process.exit(0);
-      },
-      (error: unknown) => {
-        console.error('Closing failed:', error);
-        process.exit(1);
-      },
-    );
+    // A connection that came before the signal is served: on the next turn those waiting to be accepted are, and a
+    // worker first takes those its primary accepted for it.
+    new Promise((resolve) => setImmediate(resolve))
+      .then(() => connectionsHandedOver(service.app.server))
+      .then(() => service.close())
+      .then(
+        () => {
+          clearTimeout(deadline);
+          console.log('Closed. Goodbye.');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error('Closing failed:', error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

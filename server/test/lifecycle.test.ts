@@ -129,6 +129,31 @@ for (const variant of testDatabases()) {
       });
     });
 
+    it('on SIGTERM answers every request sent before it, also those the primary has yet to pass to a worker', async () => {
+      const run = await start({ WORKERS: '3' });
+      try {
+        // A burst of new connections, each with its request sent, and the signal as soon as all are open: the
+        // primary still holds most of them, passing them on one at a time to each worker.
+        const burst = Array.from({ length: 30 }, () => rawConnection(run.url));
+        await Promise.all(
+          burst.map(async ({ socket, connected }) => {
+            await connected;
+            socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+          }),
+        );
+        run.signal('SIGTERM');
+        await Promise.all(burst.map(({ closed }) => closed));
+        const replies = burst.map(({ received }) => received().split('\r\n')[0]);
+        assert.deepEqual(
+          replies,
+          burst.map(() => 'HTTP/1.1 200 OK'),
+        );
+        assert.equal(await run.exited, 0, run.output());
+      } finally {
+        run.signal('SIGKILL');
+      }
+    });
+
     it('on SIGTERM closes a connection once the reply that was under way has gone out', async () => {
       // A reply too large for the sockets' buffers, whose client reads it only after the signal.
       const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrasim-big-reply-'));
