@@ -19,9 +19,12 @@ function openAddress(publicUrl: string, listening: string): string {
  * Closes the service once on SIGINT or SIGTERM: connections with no request
  * in flight close at once, requests in flight get `graceMs` to finish, then
  * the connections still open (a slow client) are closed, and the process
- * exits with 0. A second signal ends it at once.
+ * exits with 0. A second signal ends it at once. It listens from before the
+ * start: a signal that comes while the service starts closes it once it has
+ * started, since a cluster's worker is handed connections as soon as it
+ * listens, before its start is done.
  */
-function closeOnSignals(service: RunningService, graceMs: number): void {
+function closeOnSignals(starting: Promise<RunningService>, graceMs: number): void {
   let closing = false;
   const stop = (signal: NodeJS.Signals) => {
     if (closing) {
@@ -31,6 +34,13 @@ function closeOnSignals(service: RunningService, graceMs: number): void {
     }
     closing = true;
     console.log(`\n${signal}: closing the exam service...`);
+    // A start that fails ends the process by itself.
+    starting.then(
+      (service) => close(service),
+      () => undefined,
+    );
+  };
+  const close = (service: RunningService) => {
     const deadline = setTimeout(() => {
       const server = service.app.server;
       const inFlight = service.app.connections.inFlight();
@@ -85,8 +95,9 @@ export async function main(): Promise<void> {
   }
   // A worker's pool was sized by its primary.
   sizeThreadPool(config.workers);
-  const service = await startServer(config);
-  closeOnSignals(service, config.shutdownGraceMs);
+  const starting = startServer(config);
+  closeOnSignals(starting, config.shutdownGraceMs);
+  const service = await starting;
   if (!cluster.isWorker) announce(service.url);
 }
 
