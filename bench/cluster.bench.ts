@@ -269,8 +269,17 @@ async function runFault(fault: Fault, hosts: ClusterHosts, load: LoadProcesses, 
   await hosts.waitHealthy(120_000, state.down);
   let rejoined: boolean | undefined;
   if (rejoining) {
-    const member = (await hosts.members())?.find((m) => m.name === rejoining);
-    rejoined = member !== undefined && member.role !== 'leader' && (await hosts.primaries()).length === 1;
+    const members = await hosts.members();
+    const member = members?.find((m) => m.name === rejoining);
+    const primaries = await hosts.primaries();
+    rejoined =
+      member !== undefined &&
+      member.role !== 'leader' &&
+      primaries.length === 1 &&
+      !primaries.includes(rejoining) &&
+      (await hosts.isStandby(rejoining));
+    if (!rejoined)
+      log(`${rejoining} not back as a standby: ${JSON.stringify(members)}; primaries ${primaries.join(', ')}`);
   }
   const stored = await checkStored(database, since, tally.submissions);
   for (const [kind, n] of Object.entries(tally.errors)) log(`  ${n} x ${kind}`);

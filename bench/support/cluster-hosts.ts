@@ -194,13 +194,20 @@ export class ClusterHosts {
     );
   }
 
-  /** The members as Patroni sees them, asked of the first node that answers. */
+  /** The members as the primary's Patroni sees them (another node's view may be stale), or undefined. */
   async members(): Promise<Member[] | undefined> {
-    for (const host of DATABASE_HOSTS) {
+    const primaries = await this.primaries();
+    const asked = primaries.length === 1 ? primaries : DATABASE_HOSTS;
+    for (const host of asked) {
       const reply = await getJson(`http://${addressOf(host)}:8008/cluster`);
       if (reply?.status === 200) return (reply.body as { members: Member[] }).members;
     }
     return undefined;
+  }
+
+  /** Whether the host's Patroni runs its PostgreSQL as a standby now (GET /replica answers 200). */
+  async isStandby(host: DatabaseHost): Promise<boolean> {
+    return (await getJson(`http://${addressOf(host)}:8008/replica`))?.status === 200;
   }
 
   /** The database hosts that answer 200 on /primary now: one, or none during a failover. */
@@ -231,7 +238,11 @@ export class ClusterHosts {
     if (!members.some((m) => m.role === 'sync_standby')) return false;
     if (!members.every((m) => m.state === 'running' || m.state === 'streaming')) return false;
     if (!members.every((m) => m.role === 'leader' || m.lag === 0)) return false;
-    return (await this.primaries()).length === 1;
+    const primaries = await this.primaries();
+    if (primaries.length !== 1 || !members.some((m) => m.name === primaries[0] && m.role === 'leader')) return false;
+    // Each standby says so itself: a node cut off and back may still show a stale view of the cluster.
+    const standbys = DATABASE_HOSTS.filter((h) => h !== down && h !== primaries[0]);
+    return (await Promise.all(standbys.map((h) => this.isStandby(h)))).every(Boolean);
   }
 
   async waitHealthy(timeoutMs: number, down?: DatabaseHost) {
