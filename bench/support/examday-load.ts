@@ -50,7 +50,7 @@ export interface DayJob {
   candidates: Candidate[];
   /**
    * A candidate whose submission failed taps SUBMIT again after `pauseMs`, up to `sends` sends in all,
-   * each with the attempt's one Idempotency-Key. Without it a submission is sent once, with no key.
+   * each with the attempt's one Idempotency-Key. Without it a submission is sent once (with its key).
    */
   resend?: { pauseMs: number; sends: number };
 }

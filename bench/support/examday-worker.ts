@@ -100,7 +100,18 @@ async function runLoop(job: LoopJob): Promise<Tally> {
         const candidate = job.candidates[i % job.candidates.length]!;
         const origin = job.origins[i % job.origins.length]!;
         const startedAt = Date.now();
-        const { failure } = await request(job.step, origin, agents, address, candidate, candidate.token, questions);
+        // Each submission is a new attempt, with a key of its own, as the app sends it.
+        const key = job.step === 'submission' ? crypto.randomUUID() : undefined;
+        const { failure } = await request(
+          job.step,
+          origin,
+          agents,
+          address,
+          candidate,
+          candidate.token,
+          questions,
+          key,
+        );
         if (startedAt < measureFrom) continue;
         if (failure) recorder.failed(job.step, failure);
         else recorder.ok(job.step, startedAt);
@@ -151,8 +162,8 @@ async function runDay(job: DayJob): Promise<Tally> {
     const list = await step('list', listOpens + spread(candidate.n, 2) * job.startWindowMs, token);
     if (list.failure) return;
     const questions = listOf(list.reply);
-    // One key per scored attempt, kept for its resends.
-    const key = job.resend ? crypto.randomUUID() : undefined;
+    // One key per scored attempt, as the app sends it, kept for its resends.
+    const key = crypto.randomUUID();
     let submission = await step(
       'submission',
       endOpens + spread(candidate.n, 3) * job.endWindowMs,
