@@ -87,6 +87,9 @@ export async function prepareCandidates(
       );
       await store.query(`DELETE FROM attempts WHERE user_id IN (${list}) RETURNING id`, chunk);
       await store.query(`DELETE FROM sessions WHERE user_id IN (${list}) RETURNING user_id`, chunk);
+      // Candidates made before hashes were marked by their form would each have theirs renewed at their first
+      // sign-in, a second hashing that no account made by the service pays; the shared hash is of the normal form.
+      await store.query(`UPDATE users SET password_nfc = 1 WHERE id IN (${list}) RETURNING id`, chunk);
     }
     await store.query('DELETE FROM rate_counters RETURNING key');
     for (let start = 0; start < candidates.length; start += 500) {

@@ -58,8 +58,9 @@ function option(name: string, fallback: number): number {
 /**
  * Creates the confirmed candidates first..last that do not exist yet, in one
  * statement, on PostgreSQL or SQLite. Its parameters: the password hash
- * they share, the time of creation, of confirmation, then first and last;
- * it returns the new users' ids.
+ * they share (made by hashPassword, from the password's normal form, and
+ * marked so, as the service marks its own), the time of creation, of
+ * confirmation, then first and last; it returns the new users' ids.
  */
 export function insertCandidatesSql(dialect: 'postgres' | 'sqlite'): string {
   const numbers =
@@ -67,9 +68,10 @@ export function insertCandidatesSql(dialect: 'postgres' | 'sqlite'): string {
       ? 'SELECT generate_series(CAST(? AS INTEGER), CAST(? AS INTEGER)) AS n'
       : `WITH RECURSIVE s(n, last) AS (SELECT CAST(? AS INTEGER), CAST(? AS INTEGER)
            UNION ALL SELECT n + 1, last FROM s WHERE n < last) SELECT n FROM s`;
-  return `INSERT INTO users (username, phone, email, email_key, password_hash, confirmed, created_at, confirmed_at)
+  return `INSERT INTO users (username, phone, email, email_key, password_hash, password_nfc, confirmed, created_at,
+      confirmed_at)
     SELECT 'Candidate ' || n, '+44 20 7946 0000', 'candidate-' || n || '@examday.example.org',
-      'candidate-' || n || '@examday.example.org', ?, 1, ?, ?
+      'candidate-' || n || '@examday.example.org', ?, 1, 1, ?, ?
     FROM (${numbers}) numbers
     WHERE true -- without a WHERE, SQLite reads the ON CONFLICT as a join's ON
     ON CONFLICT (email_key) DO NOTHING
