@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { importBankFile } from '../src/bankFiles';
 import { migrate, MIGRATIONS } from '../src/store/migrations';
 import type { BankQuestion } from '../src/store/questions';
+import type { Queryable } from '../src/store/db';
 import type { Store } from '../src/store/store';
 import {
   get,
@@ -209,6 +210,48 @@ for (const variant of testDatabases()) {
         await assert.rejects(failed, /bad line/);
         await outside;
         assert.deepEqual(await names(), ['a1', 'a2', 'c'], 'the write from outside survives the rollback');
+      } finally {
+        await db.close();
+        await scratch.drop();
+      }
+    });
+
+    it('keeps transactions sent at once apart: each sees the ones before it, and one that fails is rolled back alone', async () => {
+      const scratch = variant.make();
+      const db = scratch.openDb();
+      try {
+        await migrate(db, 1);
+        await db.run('CREATE TABLE scratch (name TEXT NOT NULL UNIQUE)');
+        const insert = (tx: Queryable, name: string) => tx.run('INSERT INTO scratch (name) VALUES (?)', [name]);
+        const count = async (tx: Queryable) =>
+          Number((await tx.get<{ n: unknown }>('SELECT count(*) AS n FROM scratch'))?.n);
+        const outcomes = await Promise.allSettled([
+          db.transaction(async (tx) => (await insert(tx, 'a'), count(tx))),
+          db.transaction(async (tx) => {
+            await insert(tx, 'b1');
+            await insert(tx, 'a'); // taken: this whole transaction goes, b1 with it
+          }),
+          db.transaction(async (tx) => {
+            await insert(tx, 'c1');
+            throw new Error('the import found a bad line');
+          }),
+          db.transaction(async (tx) => (await insert(tx, 'd'), count(tx))),
+        ]);
+        assert.deepEqual(
+          outcomes.map((o) => o.status),
+          ['fulfilled', 'rejected', 'rejected', 'fulfilled'],
+        );
+        assert.deepEqual(
+          outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : [])),
+          [1, 2],
+          'each saw the ones stored before it and none of the failed ones',
+        );
+        assert.match(String((outcomes[2] as PromiseRejectedResult).reason), /bad line/);
+        const names = await db.all<{ name: string }>('SELECT name FROM scratch ORDER BY name');
+        assert.deepEqual(
+          names.map((row) => row.name),
+          ['a', 'd'],
+        );
       } finally {
         await db.close();
         await scratch.drop();

@@ -103,6 +103,66 @@ export function openSqlite(file: string, { synchronous = 'FULL' }: { synchronous
           return lock.run(() => whenFree(statement));
         })
       : lock.run(() => whenFree(statement));
+  /**
+   * Group commit. With synchronous = FULL each commit waits for the disk, and
+   * only one process at a time may write the file: one commit a transaction
+   * caps the writes of every worker together at the disk's rate of flushes
+   * (a few hundred a second on a busy disk). The transactions that asked for
+   * the connection while another ran go into one commit, each inside a
+   * savepoint of its own, so that one that fails is rolled back alone; each
+   * is answered once the commit that holds it is on disk.
+   */
+  type Queued = {
+    work: (tx: Queryable) => Promise<unknown>;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  };
+  let nextBatch: Queued[] = [];
+  const enqueue = (queued: Queued[]) => {
+    const scheduled = nextBatch.length > 0;
+    nextBatch = [...queued, ...nextBatch];
+    if (!scheduled) void lock.run(commitBatch);
+  };
+  const commitBatch = async () => {
+    const batch = nextBatch;
+    nextBatch = [];
+    const stored: [Queued, unknown][] = [];
+    let begun = 0;
+    try {
+      // BEGIN IMMEDIATE takes the file's write lock at once: other processes wait for it (whenFree).
+      await whenFree(async () => void sqlite.exec('BEGIN IMMEDIATE'));
+      while (begun < batch.length) {
+        const queued = batch[begun++]!;
+        sqlite.exec('SAVEPOINT each_transaction');
+        let result: unknown;
+        try {
+          result = await queued.work(direct);
+        } catch (error) {
+          // Unless SQLite rolled the whole transaction back itself (a full disk, an I/O error).
+          if (!sqlite.inTransaction) throw error;
+          sqlite.exec('ROLLBACK TO each_transaction');
+          sqlite.exec('RELEASE each_transaction');
+          queued.reject(error);
+          continue;
+        }
+        sqlite.exec('RELEASE each_transaction');
+        stored.push([queued, result]);
+      }
+      sqlite.exec('COMMIT');
+    } catch (error) {
+      try {
+        if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+      } catch {
+        // The error that ended the transaction is the one its callers hear of.
+      }
+      // Nothing of this commit is stored: what ran in it fails, what had not begun goes into the next one.
+      const failed = begun === 0 ? batch : batch.slice(0, begun);
+      for (const queued of failed) queued.reject(error);
+      if (failed.length < batch.length) enqueue(batch.slice(failed.length));
+      return;
+    }
+    for (const [queued, result] of stored) queued.resolve(result);
+  };
   let closed = false;
   return {
     dialect: 'sqlite',
@@ -112,18 +172,11 @@ export function openSqlite(file: string, { synchronous = 'FULL' }: { synchronous
     runEach: (sql, rows) => inTurn(() => direct.runEach(sql, rows)),
     exec: (sql) => lock.run(() => whenFree(async () => void sqlite.exec(sql))),
     poolStats: () => ({ inUse: lock.idle ? 0 : 1, waiting: Math.max(0, lock.queued - 1) }),
-    // BEGIN IMMEDIATE takes the file's write lock at once: other processes wait for it (whenFree).
     transaction: (work) =>
-      lock.run(async () => {
-        await whenFree(async () => void sqlite.exec('BEGIN IMMEDIATE'));
-        try {
-          const result = await work(direct);
-          sqlite.exec('COMMIT');
-          return result;
-        } catch (error) {
-          if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
-          throw error;
-        }
+      new Promise((resolve, reject) => {
+        const scheduled = nextBatch.length > 0;
+        nextBatch.push({ work, resolve, reject } as Queued);
+        if (!scheduled) void lock.run(commitBatch);
       }),
     close: () =>
       lock.run(async () => {
