@@ -163,21 +163,26 @@ export function openSqlite(file: string, { synchronous = 'FULL' }: { synchronous
     }
     for (const [queued, result] of stored) queued.resolve(result);
   };
+  const transaction = <T>(work: (tx: Queryable) => Promise<T>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const scheduled = nextBatch.length > 0;
+      nextBatch.push({ work, resolve, reject } as Queued);
+      if (!scheduled) void lock.run(commitBatch);
+    });
+  // A statement that writes is a transaction of its own, in the next commit: a sign-in's counters and
+  // session are several writes, each of which would otherwise wait for a flush of its own.
+  const statement = async <T>(sql: string, use: (q: Queryable) => Promise<T>): Promise<T> =>
+    prepare(sql).readonly ? inTurn(() => use(direct)) : transaction(use);
   let closed = false;
   return {
     dialect: 'sqlite',
-    all: (sql, params) => inTurn(() => direct.all(sql, params)),
-    get: (sql, params) => inTurn(() => direct.get(sql, params)),
-    run: (sql, params) => inTurn(() => direct.run(sql, params)),
-    runEach: (sql, rows) => inTurn(() => direct.runEach(sql, rows)),
+    all: (sql, params) => statement(sql, (q) => q.all(sql, params)),
+    get: (sql, params) => statement(sql, (q) => q.get(sql, params)),
+    run: (sql, params) => statement(sql, (q) => q.run(sql, params)),
+    runEach: (sql, rows) => statement(sql, (q) => q.runEach(sql, rows)),
     exec: (sql) => lock.run(() => whenFree(async () => void sqlite.exec(sql))),
     poolStats: () => ({ inUse: lock.idle ? 0 : 1, waiting: Math.max(0, lock.queued - 1) }),
-    transaction: (work) =>
-      new Promise((resolve, reject) => {
-        const scheduled = nextBatch.length > 0;
-        nextBatch.push({ work, resolve, reject } as Queued);
-        if (!scheduled) void lock.run(commitBatch);
-      }),
+    transaction,
     close: () =>
       lock.run(async () => {
         if (closed) return;
