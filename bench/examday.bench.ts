@@ -1,8 +1,8 @@
 /*
  * An exam day: candidates sign in (a share of them with a sign-in stored on
  * the phone), open the closed-book list within one start window, think,
- * submit a full attempt within one end window, then read their results and
- * statistics. The load comes from load processes of the harness's own
+ * submit a full attempt within one end window (with a new Idempotency-Key,
+ * as the app sends it), then read their results and statistics. The load comes from load processes of the harness's own
  * (keep-alive agents; each test centre's candidates behind one client
  * address), never from the service's. Afterwards the database is asked
  * whether every acknowledged submission is stored, as sent, and nothing else.
