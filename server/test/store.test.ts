@@ -5,9 +5,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { importBankFile } from '../src/bankFiles';
+import type { Queryable } from '../src/store/db';
 import { migrate, MIGRATIONS } from '../src/store/migrations';
 import type { BankQuestion } from '../src/store/questions';
-import type { Queryable } from '../src/store/db';
 import type { Store } from '../src/store/store';
 import {
   get,
