@@ -1,23 +1,32 @@
 import pg from 'pg';
 
 import { type Db, type LockKey, LOCKS, type Param, type Queryable } from './db';
-import { isDatabaseUnavailable } from './unavailable';
+import {
+  type DatabaseNotice,
+  isDatabaseUnavailable,
+  isUnreplicatedCommitNotice,
+  UnreplicatedCommitError,
+} from './unavailable';
 
 function numbered(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
+type Send = (config: pg.QueryConfig<Param[]>) => Promise<pg.QueryResult>;
+
 /**
  * `queryTimeoutMs`, when given, replaces the pool's own wait for a reply (a
  * migration may take longer than any request).
  */
-function pgQueryable(client: pg.Pool | pg.PoolClient, queryTimeoutMs?: number): Queryable {
+function pgQueryable(send: Send, queryTimeoutMs?: number): Queryable {
   const query = (sql: string, params: Param[]) =>
-    queryTimeoutMs === undefined
-      ? client.query(numbered(sql), params)
-      : // node-postgres reads a query's own query_timeout; its types leave it out.
-        client.query({ text: numbered(sql), values: params, query_timeout: queryTimeoutMs } as pg.QueryConfig<Param[]>);
+    send(
+      queryTimeoutMs === undefined
+        ? { text: numbered(sql), values: params }
+        : // node-postgres reads a query's own query_timeout; its types leave it out.
+          ({ text: numbered(sql), values: params, query_timeout: queryTimeoutMs } as pg.QueryConfig<Param[]>),
+    );
   return {
     all: async <T>(sql: string, params: Param[] = []) => (await query(sql, params)).rows as T[],
     get: async <T>(sql: string, params: Param[] = []) => (await query(sql, params)).rows[0] as T | undefined,
@@ -71,8 +80,46 @@ export function openPostgres(connectionString: string, schema?: string, options:
   });
   // An idle client that loses its connection must not bring the process down; the pool drops it.
   pool.on('error', () => undefined);
+
+  // With synchronous replication, a commit whose wait for the standby was cancelled still comes back as done,
+  // with only a warning before it; such a write exists on the primary alone and is answered as a failure
+  // (503, try again). The app sends a submission again with the same Idempotency-Key: if the write survives
+  // (the primary stays, or the standby got it after all) the resend gets the first reply, and if it was lost
+  // with the primary the new primary stores it then. The warning comes before the reply it belongs to, so it
+  // is seen by the time the query resolves; no notice, no cost. A connection that had it is dropped.
+  const unreplicated = new WeakMap<pg.ClientBase, DatabaseNotice>();
+  pool.on('connect', (client) => {
+    // A connection that fails while it is out of the pool fails the query it was running (or its next one, as
+    // not queryable), which says so; the event itself must not bring the process down.
+    client.on('error', () => undefined);
+    client.on('notice', (notice) => {
+      if (isUnreplicatedCommitNotice(notice)) unreplicated.set(client, notice);
+    });
+  });
+  const confirmReplicated = (client: pg.ClientBase) => {
+    const notice = unreplicated.get(client);
+    if (notice === undefined) return;
+    unreplicated.delete(client);
+    throw new UnreplicatedCommitError(notice);
+  };
+
+  // A query outside a transaction commits by itself. A failed one drops its connection, as the pool's own
+  // query does.
+  const sendAlone: Send = async (config) => {
+    const client = await pool.connect();
+    try {
+      const result = await client.query(config);
+      confirmReplicated(client);
+      client.release();
+      return result;
+    } catch (error) {
+      client.release(error as Error);
+      throw error;
+    }
+  };
+
   let closed = false;
-  // A failed query through the pool drops its connection; a transaction's connection is dropped by hand.
+  // A transaction's connection is dropped by hand when it broke.
   const transaction = async <T>(work: (tx: Queryable) => Promise<T>, lock?: LockKey): Promise<T> => {
     const client = await pool.connect();
     const migration = lock === LOCKS.migrations;
@@ -81,10 +128,11 @@ export function openPostgres(connectionString: string, schema?: string, options:
       await client.query('BEGIN');
       // A migration may rewrite a large table, and waits for another instance's migration.
       if (migration) await client.query('SET LOCAL statement_timeout = 0');
-      const tx = pgQueryable(client, migration ? NO_QUERY_TIMEOUT_MS : undefined);
+      const tx = pgQueryable((config) => client.query(config), migration ? NO_QUERY_TIMEOUT_MS : undefined);
       if (lock !== undefined) await tx.run('SELECT pg_advisory_xact_lock(?)', [lock]);
       const result = await work(tx);
       await client.query('COMMIT');
+      confirmReplicated(client);
       return result;
     } catch (error) {
       // A connection that broke, or cannot even roll back, is not given back: the server rolls back what it held.
@@ -101,7 +149,7 @@ export function openPostgres(connectionString: string, schema?: string, options:
   };
   return {
     dialect: 'postgres',
-    ...pgQueryable(pool),
+    ...pgQueryable(sendAlone),
     // Two services starting at once would race on CREATE ... IF NOT EXISTS: they take turns.
     exec: (sql) =>
       transaction(async (tx) => {

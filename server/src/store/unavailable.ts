@@ -12,7 +12,7 @@ const UNAVAILABLE_SQLSTATES = new Set([
   '57P02', // crash_shutdown: another backend crashed and the server restarts
   '57P03', // cannot_connect_now: the server is starting up or in recovery
   '25006', // read_only_sql_transaction: a demoted primary, now a standby
-  '57014', // query_canceled: the statement timeout ended a wait, e.g. for a commit no standby confirmed
+  '57014', // query_canceled: the statement timeout ended a statement, e.g. one waiting for a lock
 ]);
 
 /** Socket failures on the way to the database. */
@@ -35,8 +35,46 @@ const UNAVAILABLE_MESSAGES = new Set([
   'Client has encountered a connection error and is not queryable',
 ]);
 
+/**
+ * The routine of PostgreSQL's that waits for a synchronous standby to confirm
+ * a commit. Every message it sends says the wait ended unconfirmed: a cancelled
+ * query ("canceling wait for synchronous replication due to user request",
+ * SQLSTATE 01000) or a terminated backend (57P01), both with the detail below,
+ * and the commit stays made on this node, perhaps on no other. A routine's name
+ * is never translated; the detail is, with the server's lc_messages, which only
+ * a superuser may set, so it is the fallback.
+ */
+const SYNC_WAIT_ROUTINE = 'SyncRepWaitForLSN';
+const COMMITTED_LOCALLY_DETAIL =
+  'The transaction has already committed locally, but might not have been replicated to the standby.';
+
+/** A notice or warning as node-postgres passes it on (the fields read here). */
+export interface DatabaseNotice {
+  message?: string;
+  code?: string;
+  detail?: string;
+  routine?: string;
+}
+
+export function isUnreplicatedCommitNotice(notice: DatabaseNotice): boolean {
+  return notice.routine === SYNC_WAIT_ROUTINE || notice.detail === COMMITTED_LOCALLY_DETAIL;
+}
+
+/**
+ * A write that PostgreSQL reported done although no synchronous standby
+ * confirmed it: it holds on the primary, which may be lost, so it is not
+ * acknowledged.
+ */
+export class UnreplicatedCommitError extends Error {
+  constructor(notice: DatabaseNotice) {
+    super(`no synchronous standby confirmed the commit: ${notice.message ?? notice.code ?? 'no message'}`);
+    this.name = 'UnreplicatedCommitError';
+  }
+}
+
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
+  if (error instanceof UnreplicatedCommitError) return true;
   const { code, message, cause } = error as { code?: unknown; message?: unknown; cause?: unknown };
   if (typeof code === 'string') {
     if (code.length === 5 && code.startsWith('08')) return true;
