@@ -20,7 +20,8 @@
  * END_SECONDS (60), FAULT_AT_SECONDS (20, into the end window),
  * RESEND_PAUSE_SECONDS (3), SENDS (10, a submission's sends in all),
  * LOAD_PROCESSES (2), WORKERS (2 per service host), FAULTS (a comma list of
- * fault names, e.g. "host,restart").
+ * fault names, e.g. "host,restart"; "cut" alone to look at one), KEEP_LOGS (a folder: every host's logs
+ * are copied there before the hosts are removed).
  */
 import { openStore } from '../server/src/store/store';
 import { addressOf, CENTRE_ADDRESSES, ClusterHosts, type DatabaseHost } from './support/cluster-hosts';
@@ -256,6 +257,7 @@ async function runFault(fault: Fault, hosts: ClusterHosts, load: LoadProcesses, 
     log(`${fault.title}: now`);
     const undo = await fault.inject(hosts, state);
     struckAt = Date.now();
+    log(`${fault.title}: in place at ${new Date(struckAt).toISOString()}`);
     return undo;
   })();
   const [tally, undo] = await Promise.all([load.run(job), injected]);

@@ -12,6 +12,7 @@ import {
   chmodSync,
   chownSync,
   closeSync,
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -395,6 +396,11 @@ export class ClusterHosts {
       net('down');
     } catch (error) {
       this.log(`removing the test hosts failed: ${String(error)}`);
+    }
+    const keep = process.env.CLUSTER_KEEP_LOGS;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      cpSync(join(this.dir, 'logs'), keep, { recursive: true });
     }
     rmSync(this.dir, { recursive: true, force: true });
   }
